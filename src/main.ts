@@ -1,0 +1,74 @@
+import {
+  align,
+  Alignment,
+  Colors,
+  column,
+  image,
+  layers,
+  padding,
+  page,
+  runApp,
+  Screen,
+  ScreenState,
+  text,
+  type App,
+  type AppDescription,
+} from '../toolkit/index.ts';
+import { Home } from './home.ts';
+
+const splashDelayMs = 1000;
+const logoAsset = 'images/logo.ico';
+const logoSize = 140;
+const logoAlignment = { x: 0, y: -0.4 };
+const creditGap = 20;
+
+export function main(): void {
+  runApp(new MyApp());
+}
+
+export class MyApp implements App {
+  build(): AppDescription {
+    return {
+      title: 'Quorvel',
+      theme: { primarySwatch: Colors.green },
+      supportedLocales: ['en-US'],
+      home: new MyHomePage(),
+    };
+  }
+}
+
+/** The splash screen: the logo and the author credit, until the maintenance screen opens. */
+export class MyHomePage extends Screen {
+  createState(): ScreenState {
+    return new _MyHomePageState();
+  }
+}
+
+class _MyHomePageState extends ScreenState {
+  override initState(): void {
+    setTimeout(() => {
+      if (this.mounted) void this.stack.push(new Home());
+    }, splashDelayMs);
+  }
+
+  build() {
+    return page({
+      body: layers([
+        align(
+          logoAlignment,
+          image(logoAsset, { width: logoSize, height: logoSize, label: 'Quorvel' }),
+        ),
+        align(Alignment.bottomCenter, this.bb()),
+      ]),
+    });
+  }
+
+  bb() {
+    return padding(
+      { bottom: creditGap },
+      column([text('From'), text('Varin Solte', { weight: 700, color: Colors.green.value })]),
+    );
+  }
+}
+
+main();

@@ -1,0 +1,71 @@
+import { cssColor, type Swatch } from './colors.ts';
+import { createBrowserPlatform, usePlatform, type Platform } from './platform.ts';
+import type { Screen } from './screen.ts';
+import { ScreenStack } from './screen-stack.ts';
+
+export interface ThemeData {
+  /** The palette the light theme is built from; its 500 shade is the primary colour. */
+  readonly primarySwatch: Swatch;
+}
+
+/** Everything that holds for the whole app. */
+export interface AppDescription {
+  /** Shown by the browser and by the system's task switcher. */
+  readonly title: string;
+  readonly theme: ThemeData;
+  /** BCP 47 tags; the first is used when the user's languages match none. */
+  readonly supportedLocales: readonly [string, ...string[]];
+  /** The first screen, at the bottom of the screen stack. */
+  readonly home: Screen;
+}
+
+export interface App {
+  build(): AppDescription;
+}
+
+export interface RunOptions {
+  readonly host?: HTMLElement;
+  readonly platform?: Platform;
+}
+
+/** Starts `app`: applies its description to the document and shows its first screen. */
+export function runApp(app: App, options: RunOptions = {}): ScreenStack {
+  const description = app.build();
+  const root = document.documentElement;
+  document.title = description.title;
+  root.lang = resolveLocale(description.supportedLocales, navigator.languages);
+  applyTheme(root, description.theme);
+
+  const platform = options.platform ?? createBrowserPlatform();
+  usePlatform(platform);
+  const host = document.createElement('div');
+  host.className = 'tk-stack';
+  (options.host ?? document.body).append(host);
+  const stack = new ScreenStack(host, platform);
+  void stack.push(description.home);
+  return stack;
+}
+
+/** The user's first language that the app supports, else the app's first locale. */
+export function resolveLocale(
+  supported: readonly [string, ...string[]],
+  preferred: readonly string[],
+): string {
+  const lower = supported.map((tag) => tag.toLowerCase());
+  for (const tag of preferred) {
+    const exact = lower.indexOf(tag.toLowerCase());
+    if (exact >= 0) return supported[exact] ?? supported[0];
+  }
+  return supported[0];
+}
+
+/** The palette as custom properties for the toolkit's styles, and the browser's theme colour. */
+function applyTheme(root: HTMLElement, theme: ThemeData): void {
+  const { primarySwatch } = theme;
+  root.style.setProperty('--tk-primary', cssColor(primarySwatch.value));
+  for (const [shade, color] of Object.entries(primarySwatch.shades)) {
+    root.style.setProperty(`--tk-primary-${shade}`, cssColor(color));
+  }
+  const meta = document.querySelector('meta[name="theme-color"]');
+  meta?.setAttribute('content', cssColor(primarySwatch.value));
+}

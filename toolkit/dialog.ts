@@ -1,0 +1,30 @@
+import { html, type TemplateResult } from 'lit-html';
+
+export interface DialogAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+export interface AlertDialogOptions {
+  readonly title: string;
+  readonly content: string;
+  /** Text buttons, laid out in this order at the dialog's trailing edge. */
+  readonly actions: readonly DialogAction[];
+}
+
+let nextId = 0;
+
+/**
+ * An alert dialog, for `ScreenStack.showDialog`: a native `<dialog>` that the stack opens
+ * with `showModal()`, so the browser puts it in the top layer, keeps focus inside it and
+ * makes the page beneath inert. Its title and content are its accessible name and
+ * description.
+ */
+export function alertDialog(options: AlertDialogOptions): TemplateResult {
+  const id = `tk-alert-${String(++nextId)}`;
+  const buttons = options.actions.map(
+    (action) =>
+      html`<button class="tk-text-button" type="button" @click=${action.onPressed}>${action.label}</button>`,
+  );
+  return html`<dialog class="tk-alert" role="alertdialog" aria-labelledby="${id}-title" aria-describedby="${id}-content"><h2 class="tk-alert__title" id="${id}-title">${options.title}</h2><p class="tk-alert__content" id="${id}-content">${options.content}</p><div class="tk-alert__actions">${buttons}</div></dialog>`;
+}

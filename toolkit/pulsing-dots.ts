@@ -1,0 +1,84 @@
+import { html, nothing, render, type ElementPart, type TemplateResult } from 'lit-html';
+import { Directive, directive } from 'lit-html/directive.js';
+
+export interface PulsingDotsOptions {
+  /** The items, in reading order; each pulses in turn. */
+  readonly items: readonly TemplateResult[];
+  readonly restScale: number;
+  readonly peakScale: number;
+  /** Pulse for as long as the loader is shown, rather than once. */
+  readonly repeat: boolean;
+}
+
+/** A quarter of a second per item, rounded to the nearest whole second (and never zero). */
+export function pulsePeriodMs(itemCount: number): number {
+  return Math.max(1, Math.round(itemCount / 4)) * 1000;
+}
+
+/**
+ * Item `index` of `count` holds its rest scale, grows to the peak over one step of
+ * 1 / (2 · count) of the period, shrinks back over the next, then rests again; each
+ * item starts one step after the one before it. Both moves follow CSS `ease`.
+ */
+export function pulseKeyframes(
+  index: number,
+  count: number,
+  restScale: number,
+  peakScale: number,
+): Keyframe[] {
+  const step = 1 / (2 * count);
+  const rest = `scale(${restScale})`;
+  return [
+    { offset: 0, transform: rest },
+    { offset: index * step, transform: rest, easing: 'ease' },
+    { offset: (index + 1) * step, transform: `scale(${peakScale})`, easing: 'ease' },
+    { offset: (index + 2) * step, transform: rest },
+    { offset: 1, transform: rest },
+  ];
+}
+
+/**
+ * Owns the row's items and their animations. The animations start once, when the
+ * row is first drawn, on one shared start time; rebuilding the screen redraws the
+ * items in place and leaves the animations running. They run on the compositor, with
+ * no script per frame, so nothing here may listen for animation events. They end with
+ * the screen, which cancels every animation inside it when it closes.
+ */
+class PulseDirective extends Directive {
+  #started = false;
+
+  render(_options: PulsingDotsOptions): unknown {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [options]: [PulsingDotsOptions]): unknown {
+    const row = part.element;
+    render(
+      options.items.map((item) => html`<span class="tk-pulse__item">${item}</span>`),
+      row as HTMLElement,
+    );
+    if (!this.#started) this.#start(row, options);
+    this.#started = true;
+    return nothing;
+  }
+
+  #start(row: Element, options: PulsingDotsOptions): void {
+    const items = [...row.children];
+    const timing: KeyframeAnimationOptions = {
+      duration: pulsePeriodMs(items.length),
+      iterations: options.repeat ? Infinity : 1,
+    };
+    const startTime = document.timeline.currentTime;
+    items.forEach((item, index) => {
+      const keyframes = pulseKeyframes(index, items.length, options.restScale, options.peakScale);
+      item.animate(keyframes, timing).startTime = startTime;
+    });
+  }
+}
+
+const pulse = directive(PulseDirective);
+
+/** A loading indicator: a row of items that swell to `peakScale` and back, in turn. */
+export function pulsingDots(options: PulsingDotsOptions): TemplateResult {
+  return html`<span class="tk-pulse" aria-hidden="true" ${pulse(options)}></span>`;
+}

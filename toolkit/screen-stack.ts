@@ -1,0 +1,245 @@
+import { render, type TemplateResult } from 'lit-html';
+import type { Platform } from './platform.ts';
+import { registerRouteScope, type BackIntercept, type RouteScope } from './route-scope.ts';
+import { attachState, detachState, type Screen, type ScreenState } from './screen.ts';
+import { barrierEnter, dialogEnter, pageEnter, play } from './transitions.ts';
+
+/** What a dialog's content gets: the way to close the dialog with its answer. */
+export interface DialogScope<T> {
+  readonly stack: ScreenStack;
+  /** Pops the top entry of the stack, which is this dialog, with `answer`. */
+  pop(answer?: T): void;
+}
+
+export type DialogBuilder<T> = (dialog: DialogScope<T>) => TemplateResult;
+
+abstract class Route {
+  #settle: (result: unknown) => void = () => {};
+  readonly result = new Promise<unknown>((resolve) => (this.#settle = resolve));
+
+  constructor(readonly element: HTMLElement) {}
+
+  /** Takes the route off the screen and completes the future waiting on it. */
+  close(result: unknown): void {
+    this.element.remove();
+    this.#settle(result);
+  }
+}
+
+class PageRoute extends Route implements RouteScope {
+  backIntercept: BackIntercept | undefined;
+  #offered: BackIntercept | undefined;
+  /** Set while the back-intercept's answer is awaited: one question at a time. */
+  awaitingAnswer = false;
+
+  constructor(
+    readonly stack: ScreenStack,
+    readonly state: ScreenState,
+    element: HTMLElement,
+  ) {
+    super(element);
+    registerRouteScope(this);
+  }
+
+  get canPop(): boolean {
+    return this.stack.canPopRoute(this);
+  }
+
+  offerBackIntercept(intercept: BackIntercept): void {
+    this.#offered = intercept;
+  }
+
+  build(): void {
+    this.#offered = undefined;
+    render(this.state.build(), this.element, { host: this });
+    this.#registerOffered();
+  }
+
+  #registerOffered(): void {
+    const changed = (this.backIntercept === undefined) !== (this.#offered === undefined);
+    this.backIntercept = this.#offered;
+    if (changed) this.stack.syncBackCatching();
+  }
+
+  override close(result: unknown): void {
+    this.state[detachState]();
+    // Animations such as a loader's belong to the screen and end with it.
+    for (const animation of this.element.getAnimations({ subtree: true })) animation.cancel();
+    super.close(result);
+  }
+}
+
+class DialogRoute extends Route {
+  constructor(
+    element: HTMLElement,
+    readonly dialog: HTMLDialogElement,
+  ) {
+    super(element);
+  }
+
+  override close(result: unknown): void {
+    this.dialog.close();
+    super.close(result);
+  }
+}
+
+/**
+ * The app's stack of full-screen pages and modal dialogs, drawn into `host`. Every
+ * back action, from the platform or from a top bar, goes through `back()`.
+ */
+export class ScreenStack {
+  readonly #host: HTMLElement;
+  readonly #platform: Platform;
+  readonly #entries: Route[] = [];
+  readonly #deliverBack = (): void => void this.back();
+
+  constructor(host: HTMLElement, platform: Platform) {
+    this.#host = host;
+    this.#platform = platform;
+    // A resize or rotation changes what a build may depend on, so every screen rebuilds.
+    window.addEventListener('resize', () => {
+      for (const route of this.#entries) if (route instanceof PageRoute) route.build();
+    });
+  }
+
+  /** The number of entries: screens and open dialogs. */
+  get depth(): number {
+    return this.#entries.length;
+  }
+
+  /** Opens `screen` full-screen over the current one, which keeps its state beneath it. */
+  push<T>(screen: Screen): Promise<T | undefined> {
+    const element = document.createElement('div');
+    element.className = 'tk-route';
+    const state = screen.createState();
+    const route = new PageRoute(this, state, element);
+    const covered = this.#entries.at(-1);
+    this.#entries.push(route);
+    state[attachState](this, () => route.build());
+    state.initState();
+    this.#host.append(element);
+    route.build();
+    if (covered) {
+      covered.element.inert = true;
+      play(element, pageEnter);
+    }
+    this.syncBackCatching();
+    return route.result as Promise<T | undefined>;
+  }
+
+  /** Closes the top entry and completes the future that waits on it with `result`. */
+  pop(result?: unknown): void {
+    const top = this.#entries.at(-1);
+    if (!top) return;
+    if (top instanceof PageRoute && this.#entries.length === 1) {
+      if (import.meta.env.DEV)
+        console.warn('ScreenStack: the bottom-most screen cannot be popped.');
+      return;
+    }
+    this.#entries.pop();
+    const uncovered = this.#entries.at(-1);
+    if (uncovered) uncovered.element.inert = false;
+    top.close(result);
+    this.syncBackCatching();
+  }
+
+  /**
+   * Shows the dialog that `build` describes (its root must be a `<dialog>`) as a modal
+   * over the current screen, and returns a future of its answer. Tapping the barrier or
+   * a back action closes it with no answer.
+   */
+  showDialog<T>(build: DialogBuilder<T>): Promise<T | undefined> {
+    const element = document.createElement('div');
+    element.className = 'tk-dialog-route';
+    const scope: DialogScope<T> = { stack: this, pop: (answer) => this.pop(answer) };
+    render(build(scope), element);
+    const dialog = element.querySelector('dialog');
+    if (!dialog) throw new Error('showDialog: the dialog template must have a <dialog> root.');
+    const route = new DialogRoute(element, dialog);
+    this.#entries.push(route);
+    this.#host.append(element);
+    dialog.addEventListener('click', (event) => {
+      if (event.target === dialog && isOutside(dialog, event)) this.#dismiss(route);
+    });
+    // The browser closes a modal dialog itself on a close request (Esc, Android's back):
+    // that is a back action on the dialog.
+    dialog.addEventListener('close', () => this.#dismiss(route));
+    dialog.showModal();
+    play(dialog, dialogEnter);
+    play(dialog, barrierEnter);
+    this.syncBackCatching();
+    return route.result as Promise<T | undefined>;
+  }
+
+  /**
+   * Delivers a back action to the top entry: a dialog closes with no answer; a screen
+   * with a back-intercept closes only if the intercept answers exactly `true`; any other
+   * screen above the bottom one closes; the bottom-most screen gets the platform default.
+   */
+  async back(): Promise<void> {
+    const top = this.#entries.at(-1);
+    if (!top) return;
+    if (top instanceof DialogRoute) {
+      this.pop(undefined);
+      return;
+    }
+    if (!(top instanceof PageRoute) || top.awaitingAnswer) return;
+    if (!top.backIntercept) {
+      if (this.canPopRoute(top)) this.pop(undefined);
+      else this.#platform.leave();
+      return;
+    }
+    top.awaitingAnswer = true;
+    this.syncBackCatching();
+    let answer: boolean | undefined;
+    try {
+      answer = await top.backIntercept();
+    } catch (error) {
+      // A failing intercept counts as no answer, so the screen stays and back keeps working.
+      reportError(error);
+    }
+    top.awaitingAnswer = false;
+    if (answer === true && this.#entries.at(-1) === top) this.pop(undefined);
+    else this.syncBackCatching();
+  }
+
+  canPopRoute(route: Route): boolean {
+    return this.#entries.indexOf(route) > 0;
+  }
+
+  /**
+   * Tells the platform whether system back actions belong to the app right now: only
+   * while the top entry is a screen that would do something with one other than the
+   * platform default, and is not already waiting for an answer. An open dialog catches
+   * close requests by itself.
+   */
+  syncBackCatching(): void {
+    const top = this.#entries.at(-1);
+    const catches =
+      top instanceof PageRoute &&
+      !top.awaitingAnswer &&
+      (top.backIntercept !== undefined || this.canPopRoute(top));
+    this.#platform.catchBack(catches ? this.#deliverBack : null);
+  }
+
+  #dismiss(route: DialogRoute): void {
+    if (this.#entries.at(-1) === route) this.pop(undefined);
+  }
+
+  /** Tears every screen down, top first, completing their futures with no result. */
+  dispose(): void {
+    for (const route of this.#entries.splice(0).reverse()) route.close(undefined);
+    this.#platform.catchBack(null);
+  }
+}
+
+/** A click on a modal dialog's barrier has the dialog as its target, as does one on its padding. */
+function isOutside(dialog: HTMLDialogElement, event: MouseEvent): boolean {
+  const box = dialog.getBoundingClientRect();
+  return (
+    event.clientX < box.left ||
+    event.clientX > box.right ||
+    event.clientY < box.top ||
+    event.clientY > box.bottom
+  );
+}
