@@ -4,7 +4,16 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'test-results', 'playwright-report', 'bench/results', 'bench/baseline'] },
+  {
+    ignores: [
+      'dist',
+      '.cache',
+      'test-results',
+      'playwright-report',
+      'bench/results',
+      'bench/baseline',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

@@ -1,7 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, requireChromium } from './scripts/chromium.ts';
 
-const port = 4180;
+// A port and build folder of the test run's own, so that it never meets `npm start`.
+const port = Number(process.env.E2E_PORT ?? 4180);
+const outDir = `.cache/e2e-${port}`;
 
 /** Browser tests run against the built app, as users get it, in a system Chromium. */
 export default defineConfig({
@@ -20,7 +22,7 @@ export default defineConfig({
     { name: 'tablet', use: { ...devices['Galaxy Tab S4'] } },
   ],
   webServer: {
-    command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx tsx scripts/serve.ts --dir ${outDir} --port ${port}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { metaContentSecurityPolicy } from './scripts/security.ts';
 
 /**
  * The logo lives in `images/` at the top of the repository and is served as
@@ -20,13 +21,30 @@ function appImages(): Plugin {
   };
 }
 
+/**
+ * The built page carries its Content Security Policy itself, so that it holds on any
+ * static host. (The dev server injects inline styles for hot reload, so it goes without.)
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: metaContentSecurityPolicy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   // Relative URLs, so that the same build works under any path of any static host.
   base: './',
-  plugins: [appImages()],
+  plugins: [contentSecurityPolicy(), appImages()],
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },
   },
-  preview: { port: 4173, strictPort: true },
 });
