@@ -1,0 +1,15 @@
+import { expect, test, vi } from 'vitest';
+import { stackWith } from '../tests/doubles.ts';
+import { Home } from './home.ts';
+
+test('the back-intercept answers with the dialog’s own future, unchanged', async () => {
+  const { stack } = stackWith();
+  void stack.push(new Home());
+  // An answer no button of the real dialog gives: if it reaches the stack, nothing
+  // between the dialog and the stack rewrote it.
+  const dialogAnswer = Promise.resolve(true);
+  const showDialog = vi.spyOn(stack, 'showDialog').mockReturnValue(dialogAnswer);
+  await stack.back();
+  expect(showDialog).toHaveBeenCalledOnce();
+  expect(stack.depth).toBe(1);
+});

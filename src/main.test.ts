@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { fakePlatform } from '../tests/doubles.ts';
+import { ScreenStack } from '../toolkit/index.ts';
+
+// Importing the entry point starts the app on the test document; fake timers keep its
+// splash delay from firing on its own.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function splashOnStack() {
+  const { MyHomePage } = await import('./main.ts');
+  const stack = new ScreenStack(document.createElement('div'), fakePlatform());
+  void stack.push(new MyHomePage());
+  return { stack, push: vi.spyOn(stack, 'push') };
+}
+
+test('the splash screen pushes the maintenance screen after exactly one second', async () => {
+  const { push } = await splashOnStack();
+  vi.advanceTimersByTime(999);
+  expect(push).not.toHaveBeenCalled();
+  vi.advanceTimersByTime(1);
+  expect(push).toHaveBeenCalledOnce();
+  expect(push.mock.calls[0]?.[0].constructor.name).toBe('Home');
+});
+
+test('a splash delay that ends after the splash screen was torn down pushes nothing', async () => {
+  const { stack, push } = await splashOnStack();
+  stack.dispose();
+  vi.advanceTimersByTime(1000);
+  expect(push).not.toHaveBeenCalled();
+});

@@ -1,0 +1,62 @@
+// Test doubles for the toolkit's own tests: a platform that records what it is asked,
+// and a screen whose behaviour each test chooses.
+import { html } from 'lit-html';
+import { vi } from 'vitest';
+import { backIntercept } from '../toolkit/back-intercept.ts';
+import type { Platform } from '../toolkit/platform.ts';
+import type { BackIntercept } from '../toolkit/route-scope.ts';
+import { Screen, ScreenState } from '../toolkit/screen.ts';
+import { ScreenStack } from '../toolkit/screen-stack.ts';
+
+export function fakePlatform() {
+  return {
+    catchBack: vi.fn<Platform['catchBack']>(),
+    leave: vi.fn<Platform['leave']>(),
+    exit: vi.fn<Platform['exit']>(),
+  };
+}
+
+/** Whether the platform's last word from the stack was to catch system back actions. */
+export function catchesBack(platform: ReturnType<typeof fakePlatform>): boolean {
+  return typeof platform.catchBack.mock.lastCall?.[0] === 'function';
+}
+
+export class TestScreen extends Screen {
+  readonly events: string[] = [];
+  /** Whether the next build wraps the content in the intercept. */
+  guarded = true;
+  constructor(
+    readonly name: string,
+    readonly intercept?: BackIntercept,
+  ) {
+    super();
+  }
+  createState(): ScreenState {
+    return new TestScreenState(this);
+  }
+}
+
+class TestScreenState extends ScreenState {
+  constructor(private readonly screen: TestScreen) {
+    super();
+  }
+  override initState(): void {
+    this.screen.events.push('initState');
+  }
+  build() {
+    this.screen.events.push('build');
+    const content = html`<p>${this.screen.name}</p>`;
+    const { intercept, guarded } = this.screen;
+    return intercept && guarded ? backIntercept(intercept, content) : content;
+  }
+}
+
+/** A stack on a fresh host with `bottom` as its first screen. */
+export function stackWith(bottom: Screen = new TestScreen('bottom')) {
+  const host = document.createElement('div');
+  document.body.replaceChildren(host);
+  const platform = fakePlatform();
+  const stack = new ScreenStack(host, platform);
+  void stack.push(bottom);
+  return { host, platform, stack };
+}

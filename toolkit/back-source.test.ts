@@ -1,0 +1,133 @@
+import { describe, expect, test, vi } from 'vitest';
+import { closeRequestBackSource, escapeAndHistoryBackSource } from './back-source.ts';
+
+describe('close requests', () => {
+  class FakeCloseWatcher extends EventTarget {
+    static live: FakeCloseWatcher[] = [];
+    onclose: ((event: Event) => void) | null = null;
+    constructor() {
+      super();
+      FakeCloseWatcher.live.push(this);
+    }
+    destroy(): void {
+      FakeCloseWatcher.live = FakeCloseWatcher.live.filter((w) => w !== this);
+    }
+    /** What the browser does on Android's back or Esc. */
+    requestClose(): void {
+      this.destroy();
+      this.onclose?.(new Event('close'));
+    }
+  }
+
+  function setUp() {
+    FakeCloseWatcher.live = [];
+    const win = { CloseWatcher: FakeCloseWatcher } as unknown as Window;
+    return closeRequestBackSource(win);
+  }
+
+  test('one watcher at a time delivers each close request once, then a fresh one is armed', () => {
+    const source = setUp();
+    const onBack = vi.fn();
+    source.catchBack(onBack);
+    source.catchBack(onBack);
+    expect(FakeCloseWatcher.live).toHaveLength(1);
+
+    FakeCloseWatcher.live[0]?.requestClose();
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(FakeCloseWatcher.live).toHaveLength(0);
+
+    source.catchBack(onBack);
+    FakeCloseWatcher.live[0]?.requestClose();
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  test('letting go destroys the watcher, so the browser handles back itself', () => {
+    const source = setUp();
+    source.catchBack(vi.fn());
+    source.catchBack(null);
+    expect(FakeCloseWatcher.live).toHaveLength(0);
+  });
+});
+
+describe('Esc and a history entry, where there is no CloseWatcher', () => {
+  /** A window with a session history the test can walk back through, and a user-activation flag. */
+  function fakeWindow() {
+    const target = new EventTarget();
+    const entries: unknown[] = [null];
+    const win = Object.assign(target, {
+      navigator: { userActivation: { isActive: false } },
+      history: {
+        get state() {
+          return entries.at(-1);
+        },
+        pushState: vi.fn((state: unknown) => entries.push(state)),
+      },
+      entries,
+      /** The browser's back button or swipe. */
+      goBack() {
+        entries.pop();
+        target.dispatchEvent(
+          Object.assign(new Event('popstate'), { state: entries.at(-1) ?? null }),
+        );
+      },
+      press(key: string) {
+        target.dispatchEvent(new KeyboardEvent('keydown', { key }));
+      },
+    });
+    return win;
+  }
+
+  function setUp() {
+    const win = fakeWindow();
+    return { win, source: escapeAndHistoryBackSource(win as unknown as Window) };
+  }
+
+  test('Esc delivers one back action per arming, and nothing while not armed', () => {
+    const { win, source } = setUp();
+    const onBack = vi.fn();
+    win.press('Escape');
+    source.catchBack(onBack);
+    win.press('Escape');
+    win.press('Escape');
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  test('the history entry waits for a user gesture, and its pop is a back action', () => {
+    const { win, source } = setUp();
+    const onBack = vi.fn();
+    source.catchBack(onBack);
+    expect(win.entries).toHaveLength(1);
+
+    win.dispatchEvent(new MouseEvent('click'));
+    expect(win.entries).toHaveLength(2);
+
+    win.goBack();
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(win.entries).toHaveLength(1);
+  });
+
+  test('after the answer the entry is pushed again only inside the answer’s gesture', () => {
+    const { win, source } = setUp();
+    const onBack = vi.fn();
+    win.navigator.userActivation.isActive = true;
+    source.catchBack(onBack);
+    win.goBack();
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(win.history.pushState).toHaveBeenCalledTimes(1);
+
+    source.catchBack(null);
+    win.navigator.userActivation.isActive = true;
+    source.catchBack(onBack);
+    expect(win.history.pushState).toHaveBeenCalledTimes(2);
+  });
+
+  test('a history pop while not armed is left to the browser', () => {
+    const { win, source } = setUp();
+    const onBack = vi.fn();
+    win.navigator.userActivation.isActive = true;
+    source.catchBack(onBack);
+    source.catchBack(null);
+    win.goBack();
+    expect(onBack).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['{src,toolkit,scripts,tests}/**/*.test.ts'],
+    environment: 'happy-dom',
+    setupFiles: ['tests/setup-dom.ts'],
+    restoreMocks: true,
+  },
+});
