@@ -5,6 +5,9 @@ import { CHROMIUM_ARGS, requireChromium } from './scripts/chromium.ts';
 const port = Number(process.env.E2E_PORT ?? 4180);
 const outDir = `.cache/e2e-${port}`;
 
+/** The same build served under /status/ instead of at the root. */
+export const subPathURL = `http://127.0.0.1:${port + 100}/status/`;
+
 /** Browser tests run against the built app, as users get it, in a system Chromium. */
 export default defineConfig({
   testDir: 'e2e',
@@ -21,10 +24,19 @@ export default defineConfig({
     { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } } },
     { name: 'tablet', use: { ...devices['Galaxy Tab S4'] } },
   ],
-  webServer: {
-    command: `npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx tsx scripts/serve.ts --dir ${outDir} --port ${port}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx tsx scripts/serve.ts --dir ${outDir} --port ${port}`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The same build under a sub-path, as a static host may serve it.
+      command: `npx tsx scripts/serve.ts --dir ${outDir} --port ${port + 100} --base /status/`,
+      url: `http://127.0.0.1:${port + 100}/status/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { metaContentSecurityPolicy } from './scripts/security.ts';
 
 /**
@@ -42,7 +43,29 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   // Relative URLs, so that the same build works under any path of any static host.
   base: './',
-  plugins: [contentSecurityPolicy(), appImages()],
+  plugins: [
+    contentSecurityPolicy(),
+    appImages(),
+    // A Workbox service worker that precaches every file of the build. A new build's
+    // worker takes over as soon as it is installed, so the next launch runs it, and the
+    // old build's cache entries go. The app registers the worker itself (see
+    // toolkit/offline.ts) and ships its own manifest.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,ico,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        skipWaiting: true,
+        clientsClaim: true,
+        // One file: a worker's importScripts() would need a Trusted Types policy too.
+        inlineWorkboxRuntime: true,
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },

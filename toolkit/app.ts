@@ -1,4 +1,5 @@
 import { cssColor, type Swatch } from './colors.ts';
+import { keepAvailableOffline } from './offline.ts';
 import { createBrowserPlatform, usePlatform, type Platform } from './platform.ts';
 import type { Screen } from './screen.ts';
 import { ScreenStack } from './screen-stack.ts';
@@ -26,6 +27,8 @@ export interface App {
 export interface RunOptions {
   readonly host?: HTMLElement;
   readonly platform?: Platform;
+  /** The service worker that keeps the app available offline, relative to the page. */
+  readonly serviceWorker?: string;
 }
 
 /** Starts `app`: applies its description to the document and shows its first screen. */
@@ -43,6 +46,7 @@ export function runApp(app: App, options: RunOptions = {}): ScreenStack {
   (options.host ?? document.body).append(host);
   const stack = new ScreenStack(host, platform);
   void stack.push(description.home);
+  if (options.serviceWorker) keepAvailableOffline(options.serviceWorker);
   return stack;
 }
 

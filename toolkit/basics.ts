@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { cssColor, type Color } from './colors.ts';
 import type { IconGlyph } from './icons.ts';
+import { styles } from './styles.ts';
 
 export interface TextStyle {
   /** CSS font weight: 400 regular, 700 bold. */
@@ -12,10 +12,10 @@ export interface TextStyle {
 /** A run of text in the default text style, changed by `style`. */
 export function text(content: string, style: TextStyle = {}): TemplateResult {
   const css = {
-    fontWeight: style.weight === undefined ? undefined : String(style.weight),
+    'font-weight': style.weight === undefined ? undefined : String(style.weight),
     color: style.color === undefined ? undefined : cssColor(style.color),
   };
-  return html`<span class="tk-text" style=${styleMap(css)}>${content}</span>`;
+  return html`<span class="tk-text" ${styles(css)}>${content}</span>`;
 }
 
 export interface ImageOptions {
@@ -40,5 +40,5 @@ export interface IconOptions {
 export function icon(glyph: IconGlyph, options: IconOptions): TemplateResult {
   const { size, color } = options;
   const css = { color: color === undefined ? undefined : cssColor(color) };
-  return html`<svg class="tk-icon" viewBox="0 0 24 24" width=${size} height=${size} aria-hidden="true" style=${styleMap(css)}>${glyph}</svg>`;
+  return html`<svg class="tk-icon" viewBox="0 0 24 24" width=${size} height=${size} aria-hidden="true" ${styles(css)}>${glyph}</svg>`;
 }

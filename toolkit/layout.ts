@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { styles } from './styles.ts';
 
 /**
  * A position inside a box on a −1…+1 scale per axis: −1 is flush with the top (left)
@@ -26,7 +26,7 @@ export function align(alignment: Alignment, child: TemplateResult): TemplateResu
   const x = ((alignment.x + 1) / 2) * 100;
   const y = ((alignment.y + 1) / 2) * 100;
   const css = { left: `${x}%`, top: `${y}%`, translate: `${-x}% ${-y}%` };
-  return html`<div class="tk-align"><div class="tk-align__child" style=${styleMap(css)}>${child}</div></div>`;
+  return html`<div class="tk-align"><div class="tk-align__child" ${styles(css)}>${child}</div></div>`;
 }
 
 /** Fills its box and centres `child` in it. */
@@ -50,5 +50,5 @@ export interface EdgeInsets {
 export function padding(insets: EdgeInsets, child: TemplateResult): TemplateResult {
   const { top = 0, right = 0, bottom = 0, left = 0 } = insets;
   const css = { padding: `${top}px ${right}px ${bottom}px ${left}px` };
-  return html`<div style=${styleMap(css)}>${child}</div>`;
+  return html`<div ${styles(css)}>${child}</div>`;
 }

@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+import { subPathURL } from '../playwright.config.ts';
+import { maintenanceScreen, openApp, SPLASH_DELAY_MS, splashScreen } from './app.ts';
+
+async function untilServiceWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
+    });
+  });
+}
+
+const logoLoaded = (page: Page) =>
+  page
+    .getByRole('img', { name: 'Quorvel' })
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+for (const [where, url] of [
+  ['at the root', './'],
+  ['under a sub-path', subPathURL],
+] as const) {
+  test(`once opened, the app runs with no network ${where}`, async ({ page, context }) => {
+    await openApp(page, url);
+    await untilServiceWorkerControls(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(splashScreen(page)).toBeVisible();
+    expect(await logoLoaded(page)).toBe(true);
+
+    await page.clock.runFor(SPLASH_DELAY_MS - 1);
+    await expect(maintenanceScreen(page)).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(maintenanceScreen(page)).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alertdialog', { name: 'Are you sure?' })).toBeVisible();
+  });
+}
+
+test('a whole run fetches only the build’s own files and breaks no policy', async ({
+  page,
+  baseURL,
+}) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as { violations?: string[] }).violations ??= [];
+      (window as unknown as { violations: string[] }).violations.push(
+        `${event.violatedDirective} ${event.blockedURI}`,
+      );
+    });
+  });
+  await openApp(page);
+  await page.clock.runFor(SPLASH_DELAY_MS);
+  await expect(maintenanceScreen(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'No' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await untilServiceWorkerControls(page);
+
+  expect(await page.evaluate(() => (window as { violations?: string[] }).violations ?? [])).toEqual(
+    [],
+  );
+  const buildFiles =
+    /^(|index\.html|sw\.js|manifest\.webmanifest|images\/logo\.ico|icons\/[\w-]+\.png|assets\/index-[\w-]+\.(js|css))$/;
+  const base = baseURL ?? '';
+  for (const url of requests) {
+    expect(url.startsWith(base), url).toBe(true);
+    expect(url.slice(base.length), url).toMatch(buildFiles);
+  }
+  expect(requests.length).toBeGreaterThan(3);
+});

@@ -1,0 +1,33 @@
+import { nothing, type ElementPart } from 'lit-html';
+import { Directive, directive } from 'lit-html/directive.js';
+
+/** CSS properties by their CSS names (`font-weight`); undefined leaves one unset. */
+export type Styles = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Sets an element's inline styles through the CSSOM. A Content Security Policy without
+ * 'unsafe-inline' allows that but blocks `style` attributes, which lit-html's styleMap
+ * writes on first render.
+ */
+class StylesDirective extends Directive {
+  #applied = new Set<string>();
+
+  render(_styles: Styles): unknown {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [styles]: [Styles]): unknown {
+    const { style } = part.element as HTMLElement | SVGElement;
+    const applied = new Set<string>();
+    for (const [name, value] of Object.entries(styles)) {
+      if (value === undefined) continue;
+      style.setProperty(name, value);
+      applied.add(name);
+    }
+    for (const name of this.#applied) if (!applied.has(name)) style.removeProperty(name);
+    this.#applied = applied;
+    return nothing;
+  }
+}
+
+export const styles = directive(StylesDirective);
