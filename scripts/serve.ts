@@ -89,7 +89,7 @@ function main(): void {
   const base = values.base.replace(/\/?$/, '/').replace(/^\/?/, '/');
   const port = Number(values.port);
   serve({ dir: values.dir, port, host: values.host, base }).on('listening', () => {
-    const shown = values.host === '0.0.0.0' ? 'localhost' : values.host;
+    const shown = ['0.0.0.0', '127.0.0.1'].includes(values.host) ? 'localhost' : values.host;
     console.log(`Quorvel is served at http://${shown}:${port}${base}`);
     if (values.host === '0.0.0.0') {
       console.log(
