@@ -12,7 +12,9 @@ export const SPLASH_DELAY_MS = 1000;
  * real time; `dotScalesAt` reads those at exact times instead.)
  */
 export async function openApp(page: Page, path = './'): Promise<void> {
-  await page.clock.install({ time: START });
+  // The installed clock runs until it is paused, so it starts a little before START:
+  // pausing at a time it has already passed would fail.
+  await page.clock.install({ time: START - 60_000 });
   await page.clock.pauseAt(START);
   await page.goto(path);
   await expect(splashScreen(page)).toBeVisible();
@@ -48,4 +50,54 @@ export async function dotScalesAt(page: Page, t: number): Promise<number[]> {
     }
     return items.map((item) => new DOMMatrixReadOnly(getComputedStyle(item).transform).a);
   }, t * 1000);
+}
+
+/** A box on the page in CSS pixels, as getBoundingClientRect reports it (transforms included). */
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export async function rectOf(locator: Locator): Promise<Rect> {
+  return locator.evaluate((el) => {
+    const { left, top, right, bottom, width, height } = el.getBoundingClientRect();
+    return { left, top, right, bottom, width, height };
+  });
+}
+
+/** The viewport as the page sees it. */
+export async function viewportOf(page: Page): Promise<{ width: number; height: number }> {
+  return page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+}
+
+/**
+ * Resizes the viewport and returns once the page has handled the resize event. The app's
+ * own resize listener was added at start-up, before this one, so its rebuild is done too.
+ */
+export async function resizeViewport(
+  page: Page,
+  size: { width: number; height: number },
+): Promise<void> {
+  const resized = await page.evaluateHandle(() => ({
+    done: new Promise<void>((resolve) => {
+      window.addEventListener('resize', () => resolve(), { once: true });
+    }),
+  }));
+  await page.setViewportSize(size);
+  await resized.evaluate((handle) => handle.done);
+  await resized.dispose();
+}
+
+/** Waits for every animation that ends (screen and dialog transitions) to finish. */
+export async function transitionsFinished(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished));
+  });
 }

@@ -1,0 +1,163 @@
+import { chromium, expect, test, type APIRequestContext } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.ts';
+import {
+  maintenanceScreen,
+  openApp,
+  openMaintenanceScreen,
+  splashScreen,
+  transitionsFinished,
+} from './app.ts';
+
+interface ManifestIcon {
+  readonly src: string;
+  readonly sizes: string;
+  readonly type?: string;
+  readonly purpose?: string;
+}
+
+interface Manifest {
+  readonly name: string;
+  readonly short_name: string;
+  readonly theme_color: string;
+  readonly background_color: string;
+  readonly display: string;
+  readonly lang: string;
+  readonly start_url: string;
+  readonly scope: string;
+  readonly icons: readonly ManifestIcon[];
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The page as the server sends it, before any script has run. */
+async function servedHtml(request: APIRequestContext): Promise<string> {
+  const response = await request.get('./');
+  expect(response.status()).toBe(200);
+  return response.text();
+}
+
+async function fetchManifest(
+  request: APIRequestContext,
+): Promise<{ url: string; manifest: Manifest }> {
+  const html = await servedHtml(request);
+  const href = /<link\b[^>]*\brel="manifest"[^>]*\bhref="([^"]+)"/.exec(html)?.[1];
+  expect(href, 'the page links its manifest').toBeDefined();
+  const response = await request.get(href ?? '');
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toContain('application/manifest+json');
+  return { url: response.url(), manifest: (await response.json()) as Manifest };
+}
+
+const purposes = (icon: ManifestIcon) => (icon.purpose ?? 'any').split(/\s+/);
+
+test.describe('page shell', () => {
+  test('names the app and carries its language and theme colour in the served page', async ({
+    page,
+    request,
+  }) => {
+    const html = await servedHtml(request);
+    expect(html).toMatch(/<html\b[^>]*\slang="en-US"[^>]*>/);
+    // In the markup itself, ahead of the scripts, so the first frame already has the colour.
+    const head = html.slice(0, html.search(/<script\b/));
+    expect(head).toMatch(/<meta\b(?=[^>]*\sname="theme-color")(?=[^>]*\scontent="#4CAF50")[^>]*>/);
+
+    await openApp(page);
+    await expect(page).toHaveTitle('Quorvel');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveCount(1);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4CAF50');
+  });
+
+  test('has a manifest that describes the installed app', async ({ request }) => {
+    const { manifest } = await fetchManifest(request);
+    expect(manifest).toMatchObject({
+      name: 'Quorvel',
+      short_name: 'Quorvel',
+      theme_color: '#4CAF50',
+      display: 'standalone',
+      lang: 'en-US',
+      start_url: './',
+      scope: './',
+    });
+    expect(['#fff', '#ffffff', 'white']).toContain(manifest.background_color.toLowerCase());
+  });
+
+  test('lists icons that exist at the sizes they claim', async ({ request }) => {
+    const { url, manifest } = await fetchManifest(request);
+    const declared = manifest.icons.map((icon) => ({
+      sizes: icon.sizes,
+      purposes: purposes(icon),
+    }));
+    expect(declared).toEqual(
+      expect.arrayContaining([
+        { sizes: '192x192', purposes: expect.arrayContaining(['any']) as unknown },
+        { sizes: '512x512', purposes: expect.arrayContaining(['any']) as unknown },
+        {
+          sizes: expect.any(String) as unknown,
+          purposes: expect.arrayContaining(['maskable']) as unknown,
+        },
+      ]),
+    );
+    for (const icon of manifest.icons) {
+      const response = await request.get(new URL(icon.src, url).href);
+      expect(response.status(), icon.src).toBe(200);
+      const png = await response.body();
+      expect(png.subarray(0, 8).equals(PNG_SIGNATURE), `${icon.src} is a PNG`).toBe(true);
+      const actual = `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+      expect(actual, icon.src).toBe(icon.sizes);
+    }
+  });
+
+  test('runs from splash to maintenance screen without errors', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+    await openMaintenanceScreen(page);
+    await transitionsFinished(page);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('in a browser set to German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('shows the same English screens', async ({ page }) => {
+    await openApp(page);
+    expect(await page.evaluate(() => navigator.language)).toBe('de-DE');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    await expect(splashScreen(page).getByText('From', { exact: true })).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(
+      maintenanceScreen(page).getByText('Maintian Break....', { exact: true }),
+    ).toBeVisible();
+    await expect(maintenanceScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+  });
+});
+
+test('Chromium finds the app installable', async ({ baseURL }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the check does not depend on the device');
+  const profile = await mkdtemp(join(tmpdir(), 'quorvel-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: requireChromium(),
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(baseURL ?? '/');
+    await expect(page.getByText('Varin Solte')).toBeVisible();
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { url, errors } = await cdp.send('Page.getAppManifest', {});
+    expect(url).toMatch(/\/manifest\.webmanifest$/);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+});
