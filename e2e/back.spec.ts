@@ -1,0 +1,281 @@
+// Back actions: on the maintenance screen every one of them asks before leaving the app;
+// on the splash screen they are the browser's.
+import type { Page } from '@playwright/test';
+import {
+  maintenanceScreen,
+  openApp,
+  openMaintenanceScreen,
+  rectOf,
+  type Rect,
+  SPLASH_DELAY_MS,
+  splashScreen,
+} from './app.ts';
+import {
+  backButton,
+  expect,
+  expectDotsRunning,
+  exitDialog,
+  MESSAGE,
+  readDialogs,
+  settledQuestion,
+  test,
+  TITLE,
+  watchDialogs,
+} from './dialog.ts';
+
+const pressEsc = (page: Page): Promise<void> => page.keyboard.press('Escape');
+const tapBack = (page: Page): Promise<void> => backButton(page).tap();
+
+/** A tap on the barrier, halfway between the top of the viewport and the dialog. */
+async function tapBarrier(page: Page): Promise<void> {
+  const box = await rectOf(exitDialog(page));
+  await page.touchscreen.tap(box.left + box.width / 2, box.top / 2);
+}
+
+/** A tap where the Back button is: a back action, or a barrier tap while the question is up. */
+async function tapAtBack(page: Page, back: Rect): Promise<void> {
+  await page.touchscreen.tap(back.left + back.width / 2, back.top + back.height / 2);
+}
+
+type Step = (page: Page, back: Rect) => Promise<void>;
+
+/** The question, checked the way a user and a screen reader meet it. */
+async function expectExitQuestion(page: Page): Promise<void> {
+  const dialog = exitDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAccessibleName(TITLE);
+  await expect(dialog).toHaveAccessibleDescription(MESSAGE);
+  expect(await dialog.evaluate((el) => el.matches('dialog:modal'))).toBe(true);
+
+  const buttons = dialog.getByRole('button');
+  await expect(buttons).toHaveText(['No', 'Yes']);
+  await expect(buttons.nth(0)).toBeEnabled();
+  await expect(buttons.nth(1)).toBeEnabled();
+
+  // Side by side at the trailing edge, "Yes" last, inside the dialog's padding.
+  const box = await rectOf(dialog);
+  const no = await rectOf(buttons.nth(0));
+  const yes = await rectOf(buttons.nth(1));
+  expect(Math.abs(no.top + no.height / 2 - (yes.top + yes.height / 2))).toBeLessThan(1);
+  expect(no.right).toBeLessThanOrEqual(yes.left);
+  expect(yes.left - no.right).toBeLessThanOrEqual(16);
+  expect(box.right - yes.right).toBeGreaterThanOrEqual(0);
+  expect(box.right - yes.right).toBeLessThanOrEqual(24);
+  expect(no.left).toBeGreaterThan(box.left + box.width / 2);
+}
+
+/**
+ * After the question has gone: it stays gone, and the next back asks again with a new
+ * dialog, one more than `before` ever inserted. (Had a second dialog come up behind the
+ * first, this Esc would close it instead.)
+ */
+async function expectGoneThenAskedAfresh(page: Page, before: number): Promise<void> {
+  await expect(page.locator('dialog')).toHaveCount(0);
+  expect(await readDialogs(page)).toMatchObject({ added: before });
+  await pressEsc(page);
+  await expect(exitDialog(page)).toBeVisible();
+  expect(await readDialogs(page)).toMatchObject({
+    present: 1,
+    max: 1,
+    added: before + 1,
+    distinct: before + 1,
+    currentIsLatest: true,
+  });
+}
+
+test.describe('exit question on the maintenance screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await openMaintenanceScreen(page);
+    await watchDialogs(page);
+  });
+
+  for (const { action, perform } of [
+    { action: 'Esc', perform: pressEsc },
+    { action: "the top bar's Back", perform: tapBack },
+  ]) {
+    test(`${action} asks before leaving; a second Esc only dismisses the question`, async ({
+      page,
+    }) => {
+      await perform(page);
+      await expectExitQuestion(page);
+
+      await pressEsc(page);
+      await expectGoneThenAskedAfresh(page, 1);
+      await expect(maintenanceScreen(page)).toBeVisible();
+    });
+  }
+
+  test('a tap on the dialog itself, padding included, leaves the question open', async ({
+    page,
+  }) => {
+    await pressEsc(page);
+    const dialog = exitDialog(page);
+    await expect(dialog).toBeVisible();
+    const box = await rectOf(dialog);
+
+    const taps = [
+      // The left padding, level with the middle: the dialog is the click's target.
+      {
+        where: 'padding',
+        tap: () => page.touchscreen.tap(box.left + 12, box.top + box.height / 2),
+      },
+      { where: 'title', tap: () => dialog.getByText(TITLE).tap() },
+      { where: 'message', tap: () => dialog.getByText(MESSAGE).tap() },
+    ];
+    for (const [index, { where, tap }] of taps.entries()) {
+      await tap();
+      // Once the click has been dispatched, any dismissal it caused has happened.
+      await expect.poll(async () => (await readDialogs(page)).clicks, where).toBe(index + 1);
+      expect(await readDialogs(page), where).toMatchObject({
+        present: 1,
+        added: 1,
+        currentIsLatest: true,
+      });
+      await expect(dialog, where).toBeVisible();
+    }
+  });
+
+  for (const { where, tap } of [
+    { where: 'above the dialog', tap: tapBarrier },
+    // The tap must not go on to the button, or the question would come straight back.
+    { where: 'over the Back button beneath', tap: tapAtBack },
+  ]) {
+    test(`a tap on the barrier ${where} dismisses the question`, async ({ page }) => {
+      const back = await rectOf(backButton(page));
+      await pressEsc(page);
+      await expect(exitDialog(page)).toBeVisible();
+      expect(back.bottom).toBeLessThan((await rectOf(exitDialog(page))).top);
+
+      await tap(page, back);
+      await expectGoneThenAskedAfresh(page, 1);
+    });
+  }
+
+  test('"No" dismisses the question and the next back asks again', async ({ page }) => {
+    await pressEsc(page);
+    await exitDialog(page).getByRole('button', { name: 'No' }).tap();
+    await expectGoneThenAskedAfresh(page, 1);
+    await expect(maintenanceScreen(page)).toBeVisible();
+
+    // And once more, from the top bar this time.
+    await exitDialog(page).getByRole('button', { name: 'No' }).tap();
+    await expect(page.locator('dialog')).toHaveCount(0);
+    await tapBack(page);
+    await expectExitQuestion(page);
+    expect(await readDialogs(page)).toMatchObject({ max: 1, distinct: 3, currentIsLatest: true });
+  });
+
+  for (const { way, dismiss } of [
+    {
+      way: '"No"',
+      dismiss: (page: Page) => exitDialog(page).getByRole('button', { name: 'No' }).tap(),
+    },
+    { way: 'Esc', dismiss: pressEsc },
+    { way: 'the barrier', dismiss: tapBarrier },
+  ]) {
+    test(`the dots keep pulsing, undisturbed, after ${way} dismisses the question`, async ({
+      page,
+    }) => {
+      const before = await expectDotsRunning(page);
+      expect(new Set(before.map((animation) => animation.startTime)).size).toBe(1);
+
+      await pressEsc(page);
+      await expect(exitDialog(page)).toBeVisible();
+      await dismiss(page);
+      await expect(page.locator('dialog')).toHaveCount(0);
+
+      expect(await expectDotsRunning(page)).toEqual(before);
+    });
+  }
+
+  for (const { burst, steps } of [
+    { burst: 'ten Esc presses', steps: Array<Step>(10).fill(pressEsc) },
+    {
+      burst: 'Back taps and Esc presses mixed',
+      steps: [tapAtBack, pressEsc, tapAtBack, tapAtBack, pressEsc, pressEsc, tapAtBack, pressEsc],
+    },
+  ] satisfies { burst: string; steps: Step[] }[]) {
+    test(`${burst} in a row never show two dialogs at once`, async ({ page }) => {
+      const back = await rectOf(backButton(page));
+      for (const step of steps) await step(page, back);
+
+      const state = await settledQuestion(page);
+      expect((await readDialogs(page)).max).toBe(1);
+
+      // From whichever state the burst left, Esc still toggles the question.
+      await pressEsc(page);
+      await expect(page.locator('dialog')).toHaveCount(state === 'open' ? 0 : 1);
+      expect(await settledQuestion(page)).toBe(state === 'open' ? 'none' : 'open');
+      await pressEsc(page);
+      expect(await settledQuestion(page)).toBe(state);
+      expect((await readDialogs(page)).max).toBe(1);
+    });
+  }
+
+  test('close requests without a user gesture still ask, and dismiss the question', async ({
+    page,
+  }) => {
+    // Android's back button is no user gesture. Raw CDP key events do not count as one
+    // here either, and reading the page over CDP grants none (Playwright's own evaluate
+    // does), so only CDP is used from the first close request on.
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate(() => {
+      const cancels: boolean[] = [];
+      window.addEventListener('cancel', (event) => cancels.push(event.cancelable), true);
+      Object.assign(window, { dialogCancels: () => cancels });
+    });
+    const inPage = async <T>(expression: string): Promise<T> => {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression,
+        returnByValue: true,
+      });
+      if (exceptionDetails) throw new Error(exceptionDetails.text);
+      return result.value as T;
+    };
+    const closeRequest = async (): Promise<void> => {
+      const key = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    };
+    const dialogCount = (): Promise<number> =>
+      inPage<number>('document.querySelectorAll("dialog:modal").length');
+
+    // The first round uses up the activation that Playwright's own calls left behind.
+    for (const round of [1, 2, 3]) {
+      await closeRequest();
+      await expect.poll(dialogCount, `round ${round}: asked`).toBe(1);
+      await closeRequest();
+      await expect.poll(dialogCount, `round ${round}: dismissed`).toBe(0);
+      await expect.poll(() => inPage<number>('document.querySelectorAll("dialog").length')).toBe(0);
+    }
+    const cancels = await inPage<boolean[]>('dialogCancels()');
+    expect(cancels).toHaveLength(3);
+    // Rounds 2 and 3 had no gesture behind them: the browser did not let them be cancelled.
+    expect(cancels.slice(1)).toEqual([false, false]);
+
+    const seen = await readDialogs(page);
+    expect(seen).toMatchObject({ max: 1, added: 3, distinct: 3 });
+    await expect(maintenanceScreen(page)).toBeVisible();
+  });
+});
+
+test.describe('splash screen', () => {
+  test('Esc is left to the browser and the maintenance screen still opens on time', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await watchDialogs(page);
+    await expect(backButton(page)).toHaveCount(0);
+    const url = page.url();
+
+    await pressEsc(page);
+    await page.clock.runFor(SPLASH_DELAY_MS - 1);
+    await expect(splashScreen(page)).toBeVisible();
+    await expect(maintenanceScreen(page)).toHaveCount(0);
+    expect(page.url()).toBe(url);
+
+    await page.clock.runFor(1);
+    await expect(maintenanceScreen(page)).toBeVisible();
+    expect(await readDialogs(page)).toMatchObject({ max: 0, added: 0 });
+  });
+});

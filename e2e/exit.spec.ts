@@ -1,0 +1,97 @@
+// "Yes" on the exit question ends the app at once: the window closes where the browser
+// lets the page close it, and elsewhere the page is replaced by an empty one.
+import type { ConsoleMessage, Page } from '@playwright/test';
+import {
+  maintenanceScreen,
+  openMaintenanceScreen,
+  SPLASH_DELAY_MS,
+  splashScreen,
+  START,
+} from './app.ts';
+import { expect, exitDialog, test } from './dialog.ts';
+
+const CHANGES = 'changes-before-exit';
+
+declare global {
+  interface Window {
+    changesBeforeExit?: string[];
+  }
+}
+
+/**
+ * Asks the exit question and answers "Yes". From the answer on, every change to the
+ * document (the dialog closing, say) is noted where it outlives the page: in the tab's
+ * session storage, and in the opener window when there is one.
+ */
+async function answerYes(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  const dialog = exitDialog(page);
+  await expect(dialog).toBeVisible();
+  await dialog.evaluate((element, key) => {
+    const opener = window.opener as Window | null;
+    if (opener) opener.changesBeforeExit = [];
+    sessionStorage.setItem(key, '[]');
+    const note = (what: string): void => {
+      opener?.changesBeforeExit?.push(what);
+      const noted = JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[];
+      sessionStorage.setItem(key, JSON.stringify([...noted, what]));
+    };
+    new MutationObserver((records) => {
+      for (const record of records) note(`${record.type} on ${record.target.nodeName}`);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+    element.addEventListener('close', () => note('the dialog fired close'));
+  }, CHANGES);
+  // The window may close before Playwright has finished the tap.
+  await dialog
+    .getByRole('button', { name: 'Yes' })
+    .tap()
+    .catch((error: unknown) => {
+      if (!page.isClosed()) throw error;
+    });
+}
+
+test.describe('"Yes" ends the app', () => {
+  test('a window the app may close is closed', async ({ context, page, baseURL }) => {
+    // Only a window that a script opened, or one with a single history entry, may close
+    // itself: so the app opens itself again, as a popup, from a page of its own.
+    // The installed clock runs until it is paused, so it starts a little before START.
+    await context.clock.install({ time: START - 60_000 });
+    await context.clock.pauseAt(START);
+    await page.goto('./');
+    const [app] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((url) => void window.open(url), new URL('./', baseURL).href),
+    ]);
+    await expect(splashScreen(app)).toBeVisible();
+    await app.clock.runFor(SPLASH_DELAY_MS);
+    await expect(maintenanceScreen(app)).toBeVisible();
+
+    const closed = app.waitForEvent('close');
+    await answerYes(app);
+    await closed;
+    expect(app.isClosed()).toBe(true);
+    expect(await page.evaluate(() => window.changesBeforeExit)).toEqual([]);
+  });
+
+  test('a page the app may not close is replaced by an empty one', async ({ page }) => {
+    const messages: ConsoleMessage[] = [];
+    page.on('console', (message) => messages.push(message));
+    await openMaintenanceScreen(page);
+    const entries = await page.evaluate(() => history.length);
+
+    await answerYes(page);
+    await expect(page).toHaveURL('about:blank');
+    await expect(page.locator('.tk-stack')).toHaveCount(0);
+    await expect(page.locator('dialog')).toHaveCount(0);
+    // Replaced, not navigated: going back from the empty page does not bring the app back.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    // The empty page inherits the app's origin, and with it the tab's session storage.
+    expect(await page.evaluate((key) => sessionStorage.getItem(key), CHANGES)).toBe('[]');
+    // The app did try to close the window first: the browser refused, with a warning.
+    const refusals = messages.filter(
+      (m) => m.type() === 'warning' && m.text().includes('Scripts may close only the windows'),
+    );
+    expect(refusals).toHaveLength(1);
+  });
+});
