@@ -34,7 +34,7 @@ class _HomeState extends ScreenState {
         body: center(
           column([
             pulsingDots({ items: [dot, dot, dot], restScale: 1, peakScale: 2, repeat: true }),
-            text('Maintian Break....'),
+            text('Maintian Break....', { role: 'status' }),
           ]),
         ),
       }),

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { cssColor, type Color } from './colors.ts';
 import type { IconGlyph } from './icons.ts';
 import { styles } from './styles.ts';
@@ -9,13 +9,21 @@ export interface TextStyle {
   readonly color?: Color;
 }
 
-/** A run of text in the default text style, changed by `style`. */
-export function text(content: string, style: TextStyle = {}): TemplateResult {
+export interface TextOptions extends TextStyle {
+  /**
+   * `'status'` makes the text the page's status message: screen readers read it as
+   * the screen's status on request and announce it politely when it changes.
+   */
+  readonly role?: 'status';
+}
+
+/** A run of text in the default text style, changed by `options`. */
+export function text(content: string, options: TextOptions = {}): TemplateResult {
   const css = {
-    'font-weight': style.weight === undefined ? undefined : String(style.weight),
-    color: style.color === undefined ? undefined : cssColor(style.color),
+    'font-weight': options.weight === undefined ? undefined : String(options.weight),
+    color: options.color === undefined ? undefined : cssColor(options.color),
   };
-  return html`<span class="tk-text" ${styles(css)}>${content}</span>`;
+  return html`<span class="tk-text" role=${options.role ?? nothing} ${styles(css)}>${content}</span>`;
 }
 
 export interface ImageOptions {

@@ -3,7 +3,7 @@
 import './toolkit.css';
 
 export { runApp, type App, type AppDescription, type ThemeData } from './app.ts';
-export { image, icon, text, type TextStyle } from './basics.ts';
+export { image, icon, text, type TextOptions, type TextStyle } from './basics.ts';
 export { backIntercept } from './back-intercept.ts';
 export { Colors, cssColor, type Color, type Swatch } from './colors.ts';
 export { alertDialog, type DialogAction } from './dialog.ts';

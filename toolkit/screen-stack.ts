@@ -164,6 +164,7 @@ export class ScreenStack {
     // The browser closes a modal dialog itself on a close request (Esc, Android's back):
     // that is a back action on the dialog.
     dialog.addEventListener('close', () => this.#dismiss(route));
+    dialog.addEventListener('keydown', (event) => wrapFocus(dialog, event));
     dialog.showModal();
     play(dialog, dialogEnter);
     play(dialog, barrierEnter);
@@ -242,4 +243,25 @@ function isOutside(dialog: HTMLDialogElement, event: MouseEvent): boolean {
     event.clientY < box.top ||
     event.clientY > box.bottom
   );
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+/**
+ * Tab on a modal dialog's last control moves to its first, Shift+Tab on the first to the
+ * last. The browser keeps focus out of the page beneath, but would otherwise hand it on
+ * to its own UI (or to nothing, in an installed app) before coming back to the dialog.
+ */
+function wrapFocus(dialog: HTMLDialogElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (control) => control.tabIndex >= 0 && !control.matches(':disabled'),
+  );
+  const [first, last] = [controls.at(0), controls.at(-1)];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const leaving = event.shiftKey ? active === first || active === dialog : active === last;
+  if (!leaving) return;
+  event.preventDefault();
+  (event.shiftKey ? last : first).focus();
 }

@@ -1,0 +1,81 @@
+// A long session on the maintenance screen: the exit question, asked and dismissed
+// hundreds of times, must leave nothing of itself behind.
+import type { CDPSession, Page } from '@playwright/test';
+import { openMaintenanceScreen, rectOf } from './app.ts';
+import { expect, test } from './dialog.ts';
+
+const CYCLES = 300;
+
+const dialogs = (page: Page) => page.locator('dialog');
+
+/** The three ways of staying, taken in turn: "No", Esc, a tap on the barrier. */
+const dismissals: readonly ((page: Page) => Promise<void>)[] = [
+  (page) => page.getByRole('button', { name: 'No' }).click(),
+  (page) => page.keyboard.press('Escape'),
+  // Halfway between the top of the viewport and the dialog: on the barrier, off the box.
+  async (page) => {
+    const box = await rectOf(dialogs(page));
+    await page.touchscreen.tap(box.left + box.width / 2, box.top / 2);
+  },
+];
+
+/**
+ * Jumps the entrances (the screen's, the dialog's) to their end, so that no running
+ * animation still holds a dialog when it goes.
+ */
+async function finishTransitions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+    }
+  });
+}
+
+/** One back action and one way of staying; exactly one dialog while it is up, none after. */
+async function askAndStay(page: Page, index: number): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(dialogs(page)).toHaveCount(1);
+  await finishTransitions(page);
+  await dismissals[index % dismissals.length]?.(page);
+  await expect(dialogs(page)).toHaveCount(0);
+}
+
+/** Live DOM nodes and JS event listeners once everything unreachable has been collected. */
+async function liveCounts(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const read = (name: string): number => {
+    const metric = metrics.find((m) => m.name === name);
+    if (!metric) throw new Error(`Chromium reported no ${name} metric`);
+    return metric.value;
+  };
+  return { nodes: read('Nodes'), listeners: read('JSEventListeners') };
+}
+
+test(`${CYCLES} rounds of the exit question leave no dialog, node or listener behind`, async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'memory use does not depend on the screen size');
+  test.setTimeout(180_000);
+  await openMaintenanceScreen(page);
+  await finishTransitions(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  // The baseline is taken once each way of staying has been used, the tap last, so that
+  // what Chromium sets up on first use stays out of the comparison: after the first tap
+  // it reports 13 more listeners, once and for good, and it holds on to the element last
+  // tapped (the dismissed dialog, 35 nodes) until the next input. The run ends on a tap too.
+  let index = 0;
+  while (index < dismissals.length) await askAndStay(page, index++);
+  const baseline = await liveCounts(cdp);
+  while (index < CYCLES) await askAndStay(page, index++);
+  const end = await liveCounts(cdp);
+
+  testInfo.annotations.push({
+    type: 'live counts',
+    description: JSON.stringify({ baseline, end }),
+  });
+  // Equal, with no slack: one node or listener kept per round would be hundreds here.
+  expect(end).toEqual(baseline);
+});
