@@ -2,7 +2,8 @@ import { render, type TemplateResult } from 'lit-html';
 import type { Platform } from './platform.ts';
 import { registerRouteScope, type BackIntercept, type RouteScope } from './route-scope.ts';
 import { attachState, detachState, type Screen, type ScreenState } from './screen.ts';
-import { barrierEnter, dialogEnter, pageEnter, play } from './transitions.ts';
+import { openModal } from './modal.ts';
+import { pageEnter, play } from './transitions.ts';
 
 /** What a dialog's content gets: the way to close the dialog with its answer. */
 export interface DialogScope<T> {
@@ -158,16 +159,7 @@ export class ScreenStack {
     const route = new DialogRoute(element, dialog);
     this.#entries.push(route);
     this.#host.append(element);
-    dialog.addEventListener('click', (event) => {
-      if (event.target === dialog && isOutside(dialog, event)) this.#dismiss(route);
-    });
-    // The browser closes a modal dialog itself on a close request (Esc, Android's back):
-    // that is a back action on the dialog.
-    dialog.addEventListener('close', () => this.#dismiss(route));
-    dialog.addEventListener('keydown', (event) => wrapFocus(dialog, event));
-    dialog.showModal();
-    play(dialog, dialogEnter);
-    play(dialog, barrierEnter);
+    openModal(dialog, () => this.#dismiss(route));
     this.syncBackCatching();
     return route.result as Promise<T | undefined>;
   }
@@ -232,36 +224,4 @@ export class ScreenStack {
     for (const route of this.#entries.splice(0).reverse()) route.close(undefined);
     this.#platform.catchBack(null);
   }
-}
-
-/** A click on a modal dialog's barrier has the dialog as its target, as does one on its padding. */
-function isOutside(dialog: HTMLDialogElement, event: MouseEvent): boolean {
-  const box = dialog.getBoundingClientRect();
-  return (
-    event.clientX < box.left ||
-    event.clientX > box.right ||
-    event.clientY < box.top ||
-    event.clientY > box.bottom
-  );
-}
-
-const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
-
-/**
- * Tab on a modal dialog's last control moves to its first, Shift+Tab on the first to the
- * last. The browser keeps focus out of the page beneath, but would otherwise hand it on
- * to its own UI (or to nothing, in an installed app) before coming back to the dialog.
- */
-function wrapFocus(dialog: HTMLDialogElement, event: KeyboardEvent): void {
-  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
-  const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (control) => control.tabIndex >= 0 && !control.matches(':disabled'),
-  );
-  const [first, last] = [controls.at(0), controls.at(-1)];
-  if (!first || !last) return;
-  const active = document.activeElement;
-  const leaving = event.shiftKey ? active === first || active === dialog : active === last;
-  if (!leaving) return;
-  event.preventDefault();
-  (event.shiftKey ? last : first).focus();
 }
