@@ -2,7 +2,7 @@
 // headers that let a new build through at once, and nothing outside the build folder.
 //
 //   tsx scripts/serve.ts [--dir dist] [--port 4173] [--host 127.0.0.1] [--base /]
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -50,9 +50,11 @@ export function resolveFile(root: string, base: string, urlPath: string): string
 
 export function serve(options: ServeOptions): Server {
   const root = resolve(options.dir);
+  // The policy allows the page's own inline <style> by its hash, so it is read off the build.
+  const headers = securityHeaders(readFileSync(join(root, 'index.html'), 'utf8'));
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
-    for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;

@@ -46,6 +46,9 @@ export function runApp(app: App, options: RunOptions = {}): ScreenStack {
   (options.host ?? document.body).append(host);
   const stack = new ScreenStack(host, platform);
   void stack.push(description.home);
+  // The page's static launch screen, if it has one, has done its job once the first
+  // screen is drawn in its place, in the same frame.
+  document.querySelector('[data-launch-screen]')?.remove();
   if (options.serviceWorker) keepAvailableOffline(options.serviceWorker);
   return stack;
 }

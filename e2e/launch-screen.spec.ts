@@ -1,0 +1,37 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, splashScreen } from './app.ts';
+
+async function logoLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByRole('img', { name: 'Quorvel' })
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+}
+
+test('the page draws the splash screen before any script runs, and the app’s own frame matches it', async ({
+  page,
+}, testInfo) => {
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto('./');
+  await logoLoaded(page);
+  await expect(page.getByText('Varin Solte')).toBeVisible();
+  const launch = await page.screenshot();
+
+  await page.unroute('**/assets/*.js');
+  await openApp(page);
+  await logoLoaded(page);
+  await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
+  await expect(splashScreen(page)).toBeVisible();
+  const app = await page.screenshot();
+
+  if (!launch.equals(app)) {
+    await testInfo.attach('launch screen', { body: launch, contentType: 'image/png' });
+    await testInfo.attach('app', { body: app, contentType: 'image/png' });
+  }
+  expect(launch.equals(app), 'the launch screen and the app’s splash screen look the same').toBe(
+    true,
+  );
+});
