@@ -93,14 +93,15 @@ export class ScreenStack {
   readonly #platform: Platform;
   readonly #entries: Route[] = [];
   readonly #deliverBack = (): void => void this.back();
+  /** A resize or rotation changes what a build may depend on, so every screen rebuilds. */
+  readonly #rebuildAll = (): void => {
+    for (const route of this.#entries) if (route instanceof PageRoute) route.build();
+  };
 
   constructor(host: HTMLElement, platform: Platform) {
     this.#host = host;
     this.#platform = platform;
-    // A resize or rotation changes what a build may depend on, so every screen rebuilds.
-    window.addEventListener('resize', () => {
-      for (const route of this.#entries) if (route instanceof PageRoute) route.build();
-    });
+    window.addEventListener('resize', this.#rebuildAll);
   }
 
   /** The number of entries: screens and open dialogs. */
@@ -222,6 +223,7 @@ export class ScreenStack {
   /** Tears every screen down, top first, completing their futures with no result. */
   dispose(): void {
     for (const route of this.#entries.splice(0).reverse()) route.close(undefined);
+    window.removeEventListener('resize', this.#rebuildAll);
     this.#platform.catchBack(null);
   }
 }
