@@ -23,6 +23,33 @@ function appImages(): Plugin {
 }
 
 /**
+ * Moves the app's stylesheet into the page. A linked stylesheet blocks the first paint
+ * until it arrives, one more round trip, while the launch screen could be drawn from the
+ * page alone.
+ */
+function inlineStylesheet(): Plugin {
+  return {
+    name: 'inline-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        let page = html;
+        for (const [fileName, file] of Object.entries(bundle ?? {})) {
+          if (file.type !== 'asset' || !fileName.endsWith('.css')) continue;
+          const links = page.matchAll(/<link rel="stylesheet"[^>]*href="([^"]*)"[^>]*>/g);
+          const link = [...links].find(([, href]) => href.endsWith(fileName));
+          if (!link) continue;
+          page = page.replace(link[0], () => `<style>${String(file.source)}</style>`);
+          delete bundle?.[fileName];
+        }
+        return page;
+      },
+    },
+  };
+}
+
+/**
  * The built page carries its Content Security Policy itself, so that it holds on any
  * static host. (The dev server injects inline styles for hot reload, so it goes without.)
  */
@@ -36,7 +63,10 @@ function contentSecurityPolicy(): Plugin {
       handler: (html) => [
         {
           tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: metaContentSecurityPolicy(html) },
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: metaContentSecurityPolicy(html),
+          },
           injectTo: 'head-prepend',
         },
       ],
@@ -48,6 +78,7 @@ export default defineConfig({
   // Relative URLs, so that the same build works under any path of any static host.
   base: './',
   plugins: [
+    inlineStylesheet(),
     contentSecurityPolicy(),
     appImages(),
     // A Workbox service worker that precaches every file of the build. A new build's
