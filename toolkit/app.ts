@@ -32,7 +32,13 @@ export interface RunOptions {
 }
 
 /** Starts `app`: applies its description to the document and shows its first screen. */
-export function runApp(app: App, options: RunOptions = {}): ScreenStack {
+export function runApp(app: App, options: RunOptions = {}): void {
+  // An async script may run before the page has been parsed; the app starts on the
+  // whole page.
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => runApp(app, options), { once: true });
+    return;
+  }
   const description = app.build();
   const root = document.documentElement;
   document.title = description.title;
@@ -50,7 +56,6 @@ export function runApp(app: App, options: RunOptions = {}): ScreenStack {
   // screen is drawn in its place, in the same frame.
   document.querySelector('[data-launch-screen]')?.remove();
   if (options.serviceWorker) keepAvailableOffline(options.serviceWorker);
-  return stack;
 }
 
 /** The user's first language that the app supports, else the app's first locale. */
