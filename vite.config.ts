@@ -23,18 +23,20 @@ function appImages(): Plugin {
 }
 
 /**
- * Moves the app's stylesheet into the page. A linked stylesheet blocks the first paint
- * until it arrives, one more round trip, while the launch screen could be drawn from the
- * page alone.
+ * Lets the page paint its launch screen from its own bytes. A linked stylesheet would
+ * block the first paint until it arrived, so the app's CSS moves into the page; and the
+ * app's script, which the launch screen does not need, is fetched at low priority so
+ * that it never competes with the page and the logo. (Vite drops `fetchpriority` from
+ * the entry script, so it is set here.)
  */
-function inlineStylesheet(): Plugin {
+function launchScreenFirst(): Plugin {
   return {
-    name: 'inline-stylesheet',
+    name: 'launch-screen-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        let page = html;
+        let page = html.replace(/<script (async type="module")/, '<script $1 fetchpriority="low"');
         for (const [fileName, file] of Object.entries(bundle ?? {})) {
           if (file.type !== 'asset' || !fileName.endsWith('.css')) continue;
           const links = page.matchAll(/<link rel="stylesheet"[^>]*href="([^"]*)"[^>]*>/g);
@@ -78,7 +80,7 @@ export default defineConfig({
   // Relative URLs, so that the same build works under any path of any static host.
   base: './',
   plugins: [
-    inlineStylesheet(),
+    launchScreenFirst(),
     contentSecurityPolicy(),
     appImages(),
     // A Workbox service worker that precaches every file of the build. A new build's

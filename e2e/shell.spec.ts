@@ -1,4 +1,4 @@
-import { chromium, expect, test, type APIRequestContext } from '@playwright/test';
+import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,13 +39,17 @@ async function servedHtml(request: APIRequestContext): Promise<string> {
   return response.text();
 }
 
+/** The page links its manifest once it has loaded, so that the first screen goes first. */
+const manifestLink = (page: Page) => page.locator('link[rel="manifest"]');
+
 async function fetchManifest(
+  page: Page,
   request: APIRequestContext,
 ): Promise<{ url: string; manifest: Manifest }> {
-  const html = await servedHtml(request);
-  const href = /<link\b[^>]*\brel="manifest"[^>]*\bhref="([^"]+)"/.exec(html)?.[1];
-  expect(href, 'the page links its manifest').toBeDefined();
-  const response = await request.get(href ?? '');
+  await openApp(page);
+  await expect(manifestLink(page)).toBeAttached();
+  const href = await manifestLink(page).evaluate((link: HTMLLinkElement) => link.href);
+  const response = await request.get(href);
   expect(response.status()).toBe(200);
   expect(response.headers()['content-type']).toContain('application/manifest+json');
   return { url: response.url(), manifest: (await response.json()) as Manifest };
@@ -70,8 +74,8 @@ test.describe('page shell', () => {
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4CAF50');
   });
 
-  test('has a manifest that describes the installed app', async ({ request }) => {
-    const { manifest } = await fetchManifest(request);
+  test('has a manifest that describes the installed app', async ({ page, request }) => {
+    const { manifest } = await fetchManifest(page, request);
     expect(manifest).toMatchObject({
       name: 'Quorvel',
       short_name: 'Quorvel',
@@ -84,8 +88,8 @@ test.describe('page shell', () => {
     expect(['#fff', '#ffffff', 'white']).toContain(manifest.background_color.toLowerCase());
   });
 
-  test('lists icons that exist at the sizes they claim', async ({ request }) => {
-    const { url, manifest } = await fetchManifest(request);
+  test('lists icons that exist at the sizes they claim', async ({ page, request }) => {
+    const { url, manifest } = await fetchManifest(page, request);
     const declared = manifest.icons.map((icon) => ({
       sizes: icon.sizes,
       purposes: purposes(icon),
@@ -150,6 +154,7 @@ test('Chromium finds the app installable', async ({ baseURL }, testInfo) => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(baseURL ?? '/');
     await expect(page.getByText('Varin Solte')).toBeVisible();
+    await expect(manifestLink(page)).toBeAttached();
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);

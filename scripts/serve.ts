@@ -6,6 +6,7 @@ import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { createGzip } from 'node:zlib';
 import { parseArgs } from 'node:util';
 import { cacheControl, securityHeaders } from './security.ts';
 
@@ -20,6 +21,11 @@ const types: Readonly<Record<string, string>> = {
   '.svg': 'image/svg+xml',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Text compresses well; images here are PNG or PNG-in-ICO, compressed already. */
+function compressible(type: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json)|image\/svg)/.test(type);
+}
 
 export interface ServeOptions {
   readonly dir: string;
@@ -68,11 +74,16 @@ export function serve(options: ServeOptions): Server {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    const gzip = compressible(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     response.writeHead(200, {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Content-Type': type,
       'Cache-Control': cacheControl(url.pathname),
+      Vary: 'Accept-Encoding',
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     });
     if (request.method === 'HEAD') response.end();
+    else if (gzip) createReadStream(file).pipe(createGzip()).pipe(response);
     else createReadStream(file).pipe(response);
   });
   server.listen(options.port, options.host);

@@ -1,5 +1,5 @@
 import { cssColor, type Swatch } from './colors.ts';
-import { keepAvailableOffline } from './offline.ts';
+import { keepAvailableOffline, linkManifest } from './install.ts';
 import { createBrowserPlatform, usePlatform, type Platform } from './platform.ts';
 import type { Screen } from './screen.ts';
 import { ScreenStack } from './screen-stack.ts';
@@ -27,6 +27,8 @@ export interface App {
 export interface RunOptions {
   readonly host?: HTMLElement;
   readonly platform?: Platform;
+  /** The web app manifest that makes the app installable, relative to the page. */
+  readonly manifest?: string;
   /** The service worker that keeps the app available offline, relative to the page. */
   readonly serviceWorker?: string;
 }
@@ -55,6 +57,7 @@ export function runApp(app: App, options: RunOptions = {}): void {
   // The page's static launch screen, if it has one, has done its job once the first
   // screen is drawn in its place, in the same frame.
   document.querySelector('[data-launch-screen]')?.remove();
+  if (options.manifest) linkManifest(options.manifest);
   if (options.serviceWorker) keepAvailableOffline(options.serviceWorker);
 }
 

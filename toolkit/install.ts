@@ -12,6 +12,26 @@ interface TrustedTypePolicyFactory {
 /** The Trusted Types policy that may hand the service worker's URL to the browser. */
 const policyName = 'app-service-worker';
 
+/** Runs `work` once the page and everything on it (the first screen's logo) has loaded. */
+function afterLoad(work: () => void): void {
+  if (document.readyState === 'complete') work();
+  else window.addEventListener('load', work, { once: true });
+}
+
+/**
+ * Links the web app manifest once the page has loaded. The browser fetches a linked
+ * manifest and its icons at once, on the first screen's bandwidth, though it needs
+ * them only to offer installation.
+ */
+export function linkManifest(manifestUrl: string): void {
+  afterLoad(() => {
+    const link = document.createElement('link');
+    link.rel = 'manifest';
+    link.href = manifestUrl;
+    document.head.append(link);
+  });
+}
+
 /**
  * Registers the service worker that precaches the app, once the page has loaded, so
  * that it never competes with the first screen. The page's policy requires Trusted
@@ -19,7 +39,7 @@ const policyName = 'app-service-worker';
  */
 export function keepAvailableOffline(workerUrl: string): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  const register = (): void => {
+  afterLoad(() => {
     const factory = (window as { trustedTypes?: TrustedTypePolicyFactory }).trustedTypes;
     const policy = factory?.createPolicy(policyName, {
       createScriptURL: (url) => {
@@ -30,7 +50,5 @@ export function keepAvailableOffline(workerUrl: string): void {
     // A TrustedScriptURL stands in for the string wherever the browser enforces the policy.
     const url = (policy?.createScriptURL(workerUrl) ?? workerUrl) as string;
     navigator.serviceWorker.register(url, { scope: './' }).catch(reportError);
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  });
 }
