@@ -1,0 +1,204 @@
+// The benchmark's figures side by side, and the targets the app is held to.
+import type { FirstScreenBytes, LoaderCost, ScreenTimes, Soak } from './browser.ts';
+import type { LighthouseSummary } from './lighthouse.ts';
+
+export interface SiteResults {
+  readonly lighthouse: LighthouseSummary;
+  readonly bytes: FirstScreenBytes;
+  /** axe-core rules the splash screen breaks. */
+  readonly splashViolations: readonly string[];
+  readonly times: ScreenTimes;
+  readonly loader: LoaderCost;
+  readonly soak: Soak;
+  /** Each fresh load's screen times, of which `times` holds the medians. */
+  readonly loadRuns: readonly ScreenTimes[];
+}
+
+export interface Row {
+  readonly metric: string;
+  readonly app: number | string;
+  readonly baseline: number | string;
+  /** Digits after the point for numbers. */
+  readonly digits: number;
+  /** False for signed differences, whose quotient means nothing. */
+  readonly ratio: boolean;
+}
+
+const kb = (bytes: number): number => bytes / 1024;
+
+export function rows(
+  app: SiteResults,
+  baseline: SiteResults,
+  lighthouseRuns: number,
+  loadRuns: number,
+): Row[] {
+  const both = (
+    metric: string,
+    pick: (results: SiteResults) => number | string,
+    digits = 0,
+    ratio = true,
+  ): Row => ({ metric, app: pick(app), baseline: pick(baseline), digits, ratio });
+  const lh = `Lighthouse, median of ${lighthouseRuns}`;
+  const failed = (list: readonly string[]): string => (list.length ? list.join(', ') : 'none');
+  return [
+    both(`${lh}: performance score`, (r) => r.lighthouse.median.performance, 2),
+    both(`${lh}: FCP (ms)`, (r) => r.lighthouse.median.fcpMs),
+    both(`${lh}: LCP (ms)`, (r) => r.lighthouse.median.lcpMs),
+    both(`${lh}: TBT (ms)`, (r) => r.lighthouse.median.tbtMs),
+    both(`${lh}: CLS`, (r) => r.lighthouse.median.cls, 3),
+    both(`${lh}: Speed Index (ms)`, (r) => r.lighthouse.median.speedIndexMs),
+    both(`${lh}: accessibility score`, (r) => r.lighthouse.median.accessibility, 2),
+    both(`${lh}: best-practices score`, (r) => r.lighthouse.median.bestPractices, 2),
+    both('Lighthouse: failed accessibility audits', (r) =>
+      failed(r.lighthouse.failedAccessibility),
+    ),
+    both('Lighthouse: failed best-practices audits', (r) =>
+      failed(r.lighthouse.failedBestPractices),
+    ),
+    both('axe-core on the splash screen: violations', (r) => failed(r.splashViolations)),
+    both('First screen, gzip: HTML (KB)', (r) => kb(r.bytes.gzip.html), 2),
+    both('First screen, gzip: JS (KB)', (r) => kb(r.bytes.gzip.js), 2),
+    both('First screen, gzip: CSS (KB)', (r) => kb(r.bytes.gzip.css), 2),
+    both('First screen, gzip: logo (KB)', (r) => kb(r.bytes.gzip.logo), 2),
+    both('First screen, gzip: logo again, as page icon (KB)', (r) => kb(r.bytes.gzip.icon), 2),
+    both('First screen, gzip: other (KB)', (r) => kb(r.bytes.gzip.other), 2),
+    both('First screen, gzip: total (KB)', (r) => kb(r.bytes.total), 2),
+    both(
+      'First screen, gzip: total without logo and icon (KB)',
+      (r) => kb(r.bytes.totalWithoutLogo),
+      2,
+    ),
+    both('First screen: responses', (r) => r.bytes.requests),
+    both(`Load, median of ${loadRuns}: first contentful paint (ms)`, (r) => r.times.fcpMs, 1),
+    both('Load: first screen element in DOM (ms)', (r) => r.times.startMs, 1),
+    both('Load: maintenance notice in DOM (ms)', (r) => r.times.maintenanceMs, 1),
+    both('Load: notice later than start + 1000 ms (ms)', (r) => r.times.lateMs, 1, false),
+    both('Dots running: script (ms/s)', (r) => r.loader.scriptMsPerS, 3),
+    both('Dots running: style recalculation (ms/s)', (r) => r.loader.styleMsPerS, 3),
+    both('Dots running: layout (ms/s)', (r) => r.loader.layoutMsPerS, 3),
+    both('Dots running: all main-thread tasks (ms/s)', (r) => r.loader.taskMsPerS, 3),
+    both('Dots running: style recalculations (/s)', (r) => r.loader.styleRecalcsPerS, 2),
+    both('Dots running: layouts (/s)', (r) => r.loader.layoutsPerS, 2),
+    both('Dots running: JS heap used (KB)', (r) => kb(r.loader.jsHeapUsedBytes), 0),
+    both('Dots running: DOM nodes', (r) => r.loader.nodes),
+    both('Soak: JS heap used at start (KB)', (r) => kb(r.soak.heapStartBytes), 0),
+    both('Soak: JS heap used at end (KB)', (r) => kb(r.soak.heapEndBytes), 0),
+    both('Soak: DOM nodes at start', (r) => r.soak.nodesStart),
+    both('Soak: DOM nodes at end', (r) => r.soak.nodesEnd),
+    both('Soak: animations running at end', (r) => r.soak.runningAnimations),
+  ];
+}
+
+function cell(value: number | string, digits: number): string {
+  return typeof value === 'number' ? value.toFixed(digits) : value;
+}
+
+function ratio(row: Row): string {
+  const { app, baseline } = row;
+  if (!row.ratio || typeof app !== 'number' || typeof baseline !== 'number') return '';
+  if (baseline === 0) return app === 0 ? '—' : '∞';
+  return `${(app / baseline).toFixed(2)}×`;
+}
+
+/** A Markdown table, readable as plain text too. */
+export function table(list: readonly Row[]): string {
+  const head = ['Metric', 'App', 'Baseline', 'App / baseline'];
+  const body = list.map((row) => [
+    row.metric,
+    cell(row.app, row.digits),
+    cell(row.baseline, row.digits),
+    ratio(row),
+  ]);
+  const widths = head.map((title, column) =>
+    Math.max(title.length, ...body.map((line) => (line[column] ?? '').length)),
+  );
+  const format = (line: readonly string[]): string =>
+    `| ${line.map((text, column) => text.padEnd(widths[column] ?? 0)).join(' | ')} |`;
+  const rule = `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`;
+  return [format(head), rule, ...body.map(format)].join('\n');
+}
+
+export interface TargetResult {
+  readonly target: string;
+  readonly app: string;
+  readonly pass: boolean;
+  /** Whether the baseline meets the same target, for targets that do not depend on it. */
+  readonly baselinePass?: boolean;
+}
+
+/** Per second, one recalculation or layout on every frame would be about 60. */
+export const PER_SECOND_LIMIT = 0.5;
+export const FIRST_SCREEN_LIMIT_BYTES = 8 * 1024;
+
+export function targets(app: SiteResults, baseline: SiteResults): TargetResult[] {
+  const absolute = (
+    target: string,
+    show: (r: SiteResults) => string,
+    pass: (r: SiteResults) => boolean,
+  ): TargetResult => ({ target, app: show(app), pass: pass(app), baselinePass: pass(baseline) });
+  const relative = (target: string, pick: (r: SiteResults) => number): TargetResult => {
+    const limit = 1.1 * pick(baseline);
+    return {
+      target,
+      app: `${pick(app).toFixed(0)} ms (limit ${limit.toFixed(0)} ms)`,
+      pass: pick(app) <= limit,
+    };
+  };
+  const audits = (list: readonly string[]): string => (list.length ? list.join(', ') : 'none');
+  return [
+    absolute(
+      'First-screen bytes without the logo < 8 KB gzip',
+      (r) => `${kb(r.bytes.totalWithoutLogo).toFixed(2)} KB`,
+      (r) => r.bytes.totalWithoutLogo < FIRST_SCREEN_LIMIT_BYTES,
+    ),
+    relative('Lighthouse FCP ≤ 1.10 × baseline', (r) => r.lighthouse.median.fcpMs),
+    relative('Lighthouse LCP ≤ 1.10 × baseline', (r) => r.lighthouse.median.lcpMs),
+    absolute(
+      'Lighthouse TBT 0 ms',
+      (r) => `${r.lighthouse.median.tbtMs.toFixed(0)} ms`,
+      (r) => r.lighthouse.median.tbtMs === 0,
+    ),
+    absolute(
+      'Lighthouse CLS 0',
+      (r) => r.lighthouse.median.cls.toFixed(3),
+      (r) => r.lighthouse.median.cls === 0,
+    ),
+    absolute(
+      'Lighthouse performance 1.0',
+      (r) => r.lighthouse.median.performance.toFixed(2),
+      (r) => r.lighthouse.median.performance === 1,
+    ),
+    absolute(
+      'Lighthouse best practices 1.0',
+      (r) => r.lighthouse.median.bestPractices.toFixed(2),
+      (r) => r.lighthouse.median.bestPractices === 1,
+    ),
+    absolute(
+      'No failed accessibility audit',
+      (r) => audits(r.lighthouse.failedAccessibility),
+      (r) => r.lighthouse.failedAccessibility.length === 0,
+    ),
+    absolute(
+      'Script while the dots run < 0.5 ms/s',
+      (r) => `${r.loader.scriptMsPerS.toFixed(3)} ms/s`,
+      (r) => r.loader.scriptMsPerS < 0.5,
+    ),
+    absolute(
+      `No per-frame layout or style recalculation (each < ${PER_SECOND_LIMIT}/s)`,
+      (r) =>
+        `${r.loader.styleRecalcsPerS.toFixed(2)} recalcs/s, ${r.loader.layoutsPerS.toFixed(2)} layouts/s`,
+      (r) =>
+        r.loader.styleRecalcsPerS < PER_SECOND_LIMIT && r.loader.layoutsPerS < PER_SECOND_LIMIT,
+    ),
+  ];
+}
+
+export function targetLines(list: readonly TargetResult[]): string {
+  return list
+    .map(({ target, app, pass, baselinePass }) => {
+      const base =
+        baselinePass === undefined ? '' : ` (baseline ${baselinePass ? 'passes' : 'fails'})`;
+      return `${pass ? 'PASS' : 'FAIL'}  ${target}: ${app}${base}`;
+    })
+    .join('\n');
+}

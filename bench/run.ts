@@ -1,0 +1,182 @@
+// The benchmark: the app's build against a hand-written page of the same two screens.
+//
+//   npm run bench                 full run: 3 Lighthouse runs per page, 60 s soak
+//   npm run bench -- --soak 120   a longer soak
+//   npm run bench -- --quick      1 Lighthouse run and a 5 s soak, for trying things out
+//
+// Prints one table and the targets, and writes the same to bench/results/latest.json.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus, loadavg, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import {
+  auditSplash,
+  launchBrowser,
+  measureFirstScreenBytes,
+  measureLoader,
+  measureScreenTimes,
+} from './browser.ts';
+import { measureLighthouse } from './lighthouse.ts';
+import { rows, table, targetLines, targets, type SiteResults } from './report.ts';
+import { buildApp, prepareBaseline, ROOT, serveApp, serveBaseline, type Site } from './sites.ts';
+
+const LOAD_RUNS = 5;
+const COST_WINDOW_S = 5;
+
+interface Settings {
+  readonly lighthouseRuns: number;
+  readonly soakS: number;
+}
+
+function settings(): Settings {
+  const { values } = parseArgs({
+    options: { soak: { type: 'string' }, quick: { type: 'boolean', default: false } },
+  });
+  const soakS = Number(values.soak ?? (values.quick ? 5 : 60));
+  if (!Number.isFinite(soakS) || soakS <= 0)
+    throw new Error(`--soak needs seconds, not ${values.soak}`);
+  return { lighthouseRuns: values.quick ? 1 : 3, soakS };
+}
+
+/** The commit measured, marked when the working tree had changes on top of it. */
+function revision(): string {
+  return execFileSync('git', ['describe', '--always', '--dirty'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  }).trim();
+}
+
+function log(message: string): void {
+  console.log(`[bench] ${message}`);
+}
+
+async function measure(site: Site, options: Settings, resultsDir: string): Promise<SiteResults> {
+  log(`${site.name}: Lighthouse × ${options.lighthouseRuns} (${site.url})`);
+  const lighthouse = await measureLighthouse(
+    site.url,
+    options.lighthouseRuns,
+    join(resultsDir, `lighthouse-${site.name}`),
+  );
+  const browser = await launchBrowser();
+  try {
+    log(`${site.name}: first-screen bytes`);
+    const bytes = await measureFirstScreenBytes(browser, site);
+    log(`${site.name}: axe-core on the splash screen`);
+    const splashViolations = await auditSplash(browser, site);
+    log(`${site.name}: screen times × ${LOAD_RUNS}`);
+    const times = await measureScreenTimes(browser, site, LOAD_RUNS);
+    log(`${site.name}: dots for ${COST_WINDOW_S} s, then a ${options.soakS} s soak`);
+    const { cost, soak } = await measureLoader(browser, site, COST_WINDOW_S, options.soakS);
+    return {
+      lighthouse,
+      bytes,
+      splashViolations,
+      times: times.median,
+      loader: cost,
+      soak,
+      loadRuns: times.runs,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const options = settings();
+  const loadAtStart = loadavg()[0] ?? NaN;
+  const resultsDir = join(ROOT, 'bench/results');
+  mkdirSync(resultsDir, { recursive: true });
+  // Reports of an earlier run with more Lighthouse runs would otherwise be left over.
+  for (const file of readdirSync(resultsDir)) {
+    if (file.startsWith('lighthouse-')) rmSync(join(resultsDir, file));
+  }
+
+  const measured = revision();
+  log(`building the app at ${measured}`);
+  buildApp();
+  prepareBaseline();
+  const appSite = await serveApp();
+  const baselineSite = await serveBaseline();
+  const sites: readonly Site[] = [appSite, baselineSite];
+  try {
+    const browserVersion = await launchBrowser().then(async (browser) => {
+      const version = browser.version();
+      await browser.close();
+      return version;
+    });
+    const app = await measure(appSite, options, resultsDir);
+    const baseline = await measure(baselineSite, options, resultsDir);
+    const table_ = rows(app, baseline, options.lighthouseRuns, LOAD_RUNS);
+    const checks = targets(app, baseline);
+    const machine = {
+      nproc: availableParallelism(),
+      cpu: cpus()[0]?.model ?? 'unknown',
+      memoryGiB: Math.round(totalmem() / 2 ** 30),
+      chromium: browserVersion,
+      node: process.version,
+      /** One-minute load averages: other work on the machine skews the timings. */
+      loadAverage: { start: loadAtStart, end: loadavg()[0] ?? NaN },
+      lighthouseBenchmarkIndex: {
+        app: app.lighthouse.benchmarkIndex,
+        baseline: baseline.lighthouse.benchmarkIndex,
+      },
+    };
+    writeFileSync(
+      join(resultsDir, 'latest.json'),
+      `${JSON.stringify(
+        {
+          date: new Date().toISOString(),
+          revision: measured,
+          settings: options,
+          machine,
+          table: table_,
+          targets: checks,
+          app,
+          baseline,
+        },
+        null,
+        2,
+      )}\n`,
+    );
+    console.log();
+    console.log(
+      `Machine: ${machine.nproc} CPUs (${machine.cpu}), ${machine.memoryGiB} GiB, Chromium ${machine.chromium}, Node ${machine.node}`,
+    );
+    console.log(
+      `Load average (1 min): ${machine.loadAverage.start.toFixed(2)} at start, ${machine.loadAverage.end.toFixed(2)} at end; Lighthouse benchmark index ${machine.lighthouseBenchmarkIndex.app.toFixed(0)} / ${machine.lighthouseBenchmarkIndex.baseline.toFixed(0)}`,
+    );
+    console.log(`Revision: ${measured}`);
+    console.log(
+      `Settings: ${options.lighthouseRuns} Lighthouse run(s) per page, ${options.soakS} s soak`,
+    );
+    console.log();
+    console.log(table(table_));
+    console.log();
+    console.log('Targets (app):');
+    console.log(targetLines(checks));
+    for (const [name, result] of [
+      ['app', app],
+      ['baseline', baseline],
+    ] as const) {
+      for (const repeated of result.lighthouse.repeatedRuns) {
+        console.log(`\nLighthouse run repeated (${name}): ${repeated}`);
+      }
+      if (result.lighthouse.erroredAudits.length) {
+        console.log(
+          `\nLighthouse audits that errored (${name}): ${result.lighthouse.erroredAudits.join(', ')}`,
+        );
+      }
+      if (result.lighthouse.runWarnings.length) {
+        console.log(
+          `\nLighthouse warnings (${name}): ${result.lighthouse.runWarnings.join(' | ')}`,
+        );
+      }
+    }
+    console.log(`\nWritten to ${join('bench/results', 'latest.json')}`);
+  } finally {
+    await Promise.all(sites.map((site) => site.close()));
+  }
+}
+
+await main();

@@ -1,0 +1,83 @@
+// The two pages under measurement: the app's production build and the hand-written
+// baseline, each served by the project's own static server on a free port of 127.0.0.1.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serve } from '../scripts/serve.ts';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const APP_DIR = join(ROOT, '.cache/bench-dist');
+const BASELINE_DIR = join(ROOT, 'bench/baseline');
+
+export type SiteName = 'app' | 'baseline';
+
+export interface Site {
+  readonly name: SiteName;
+  readonly url: string;
+  /** The page's first screen element: it appears when the page's own start-up code has run. */
+  readonly firstScreen: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the app as it ships into a folder of the benchmark's own. Vite refuses a second
+ * build of the project while one runs (the browser tests' build, say); the lock guards the
+ * output folder, and this one is the benchmark's alone, so it is bypassed.
+ */
+export function buildApp(): void {
+  execFileSync(
+    join(ROOT, 'node_modules/.bin/vite'),
+    ['build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+}
+
+/** The baseline loads the app's logo from beside itself; it is copied there on each run. */
+export function prepareBaseline(): void {
+  mkdirSync(join(BASELINE_DIR, 'images'), { recursive: true });
+  copyFileSync(join(ROOT, 'images/logo.ico'), join(BASELINE_DIR, 'images/logo.ico'));
+}
+
+export function serveApp(): Promise<Site> {
+  return serveSite('app', APP_DIR, '.tk-route', true);
+}
+
+/**
+ * The baseline is served with the same headers as the app except the Content Security
+ * Policy, which would block its inline script.
+ */
+export function serveBaseline(): Promise<Site> {
+  return serveSite('baseline', BASELINE_DIR, '.screen', false);
+}
+
+async function serveSite(
+  name: SiteName,
+  dir: string,
+  firstScreen: string,
+  withPolicy: boolean,
+): Promise<Site> {
+  const server = serve({ dir, port: 0, host: '127.0.0.1', base: '/' });
+  if (!withPolicy) {
+    server.prependListener('request', (_request, response) => {
+      const setHeader = response.setHeader.bind(response);
+      response.setHeader = (header, value) =>
+        header.toLowerCase() === 'content-security-policy' ? response : setHeader(header, value);
+    });
+  }
+  await new Promise<void>((resolve, reject) => {
+    server.once('listening', resolve).once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    name,
+    url: `http://127.0.0.1:${port}/`,
+    firstScreen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
