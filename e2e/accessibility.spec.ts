@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import {
+  finishTransitions,
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
@@ -16,15 +17,6 @@ import { backButton, expect, exitDialog, test } from './dialog.ts';
 const NOTICE = 'Maintian Break....';
 
 const credit = (page: Page) => splashScreen(page).getByText('Varin Solte', { exact: true });
-
-/** Jumps every transition that has an end to that end, so the screen is read at rest. */
-async function finishTransitions(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const animation of document.getAnimations()) {
-      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
-    }
-  });
-}
 
 async function openExitQuestion(page: Page): Promise<void> {
   await openMaintenanceScreen(page);

@@ -101,3 +101,15 @@ export async function transitionsFinished(page: Page): Promise<void> {
     await Promise.all(ending.map((animation) => animation.finished));
   });
 }
+
+/**
+ * Jumps every transition that has an end (a screen's or a dialog's entrance) to that end,
+ * so the page is read at rest and no running animation still holds a closed dialog.
+ */
+export async function finishTransitions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+    }
+  });
+}

@@ -18,6 +18,7 @@ import {
   MESSAGE,
   readDialogs,
   settledQuestion,
+  tapBarrier,
   test,
   TITLE,
   watchDialogs,
@@ -25,12 +26,6 @@ import {
 
 const pressEsc = (page: Page): Promise<void> => page.keyboard.press('Escape');
 const tapBack = (page: Page): Promise<void> => backButton(page).tap();
-
-/** A tap on the barrier, halfway between the top of the viewport and the dialog. */
-async function tapBarrier(page: Page): Promise<void> {
-  const box = await rectOf(exitDialog(page));
-  await page.touchscreen.tap(box.left + box.width / 2, box.top / 2);
-}
 
 /** A tap where the Back button is: a back action, or a barrier tap while the question is up. */
 async function tapAtBack(page: Page, back: Rect): Promise<void> {

@@ -1,6 +1,7 @@
 // Shared steps for the tests of the exit question: finding it, counting the dialogs the
 // app puts up, and reading the loader's animations without disturbing them.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { rectOf } from './app.ts';
 
 /**
  * The browser tests, failing any test in whose browser context a page logged a console
@@ -151,4 +152,10 @@ export async function expectDotsRunning(
     expect(animation.startTime).not.toBeNull();
   }
   return animations;
+}
+
+/** A tap on the barrier, halfway between the top of the viewport and the dialog. */
+export async function tapBarrier(page: Page): Promise<void> {
+  const box = await rectOf(exitDialog(page));
+  await page.touchscreen.tap(box.left + box.width / 2, box.top / 2);
 }

@@ -1,8 +1,8 @@
 // A long session on the maintenance screen: the exit question, asked and dismissed
 // hundreds of times, must leave nothing of itself behind.
 import type { CDPSession, Page } from '@playwright/test';
-import { openMaintenanceScreen, rectOf } from './app.ts';
-import { expect, test } from './dialog.ts';
+import { finishTransitions, openMaintenanceScreen } from './app.ts';
+import { expect, tapBarrier, test } from './dialog.ts';
 
 const CYCLES = 300;
 
@@ -12,24 +12,8 @@ const dialogs = (page: Page) => page.locator('dialog');
 const dismissals: readonly ((page: Page) => Promise<void>)[] = [
   (page) => page.getByRole('button', { name: 'No' }).click(),
   (page) => page.keyboard.press('Escape'),
-  // Halfway between the top of the viewport and the dialog: on the barrier, off the box.
-  async (page) => {
-    const box = await rectOf(dialogs(page));
-    await page.touchscreen.tap(box.left + box.width / 2, box.top / 2);
-  },
+  tapBarrier,
 ];
-
-/**
- * Jumps the entrances (the screen's, the dialog's) to their end, so that no running
- * animation still holds a dialog when it goes.
- */
-async function finishTransitions(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const animation of document.getAnimations()) {
-      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
-    }
-  });
-}
 
 /** One back action and one way of staying; exactly one dialog while it is up, none after. */
 async function askAndStay(page: Page, index: number): Promise<void> {
