@@ -37,6 +37,8 @@ function launchScreenFirst(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         let page = html.replace(/<script (async type="module")/, '<script $1 fetchpriority="low"');
+        // Comments are for the source's readers, not worth the first screen's bytes.
+        page = page.replace(/\s*<!--[\s\S]*?-->/g, '');
         for (const [fileName, file] of Object.entries(bundle ?? {})) {
           if (file.type !== 'asset' || !fileName.endsWith('.css')) continue;
           const links = page.matchAll(/<link rel="stylesheet"[^>]*href="([^"]*)"[^>]*>/g);
@@ -46,6 +48,35 @@ function launchScreenFirst(): Plugin {
           delete bundle?.[fileName];
         }
         return page;
+      },
+    },
+  };
+}
+
+/**
+ * Vite wraps every dynamic import in a helper that first loads the imported chunk's
+ * stylesheets and preloads its imports: 0.8 KB gzip in the first screen's script. The
+ * app's lazily loaded chunks depend on nothing the page has not loaded already (their
+ * CSS travels inside them, see toolkit/styles.ts), so the helper becomes a plain call,
+ * and the build fails should a chunk ever come to need what it did.
+ */
+function plainDynamicImports(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'plain-dynamic-imports',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === helper ? id : undefined),
+    load: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : undefined),
+    generateBundle: {
+      // After Vite has written each import's list of dependencies into the chunks.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.code.includes('__vite__mapDeps')) {
+            this.error(`${file.fileName}: a dynamic import has dependencies to preload.`);
+          }
+        }
       },
     },
   };
@@ -80,13 +111,14 @@ export default defineConfig({
   // Relative URLs, so that the same build works under any path of any static host.
   base: './',
   plugins: [
+    plainDynamicImports(),
     launchScreenFirst(),
     contentSecurityPolicy(),
     appImages(),
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
     // old build's cache entries go. The app registers the worker itself (see
-    // toolkit/offline.ts) and ships its own manifest.
+    // toolkit/install.ts) and ships its own manifest.
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -105,6 +137,7 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    modulePreload: { polyfill: false },
+    // Lazily loaded chunks import only the entry chunk, which is already there.
+    modulePreload: false,
   },
 });

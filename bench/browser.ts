@@ -51,6 +51,8 @@ export interface FirstScreenBytes {
   readonly totalWithoutLogo: number;
   readonly requests: number;
   readonly resources: readonly ResourceRecord[];
+  /** What the page fetched after its first screen had loaded, until the network went quiet. */
+  readonly later: { readonly gzip: number; readonly resources: readonly ResourceRecord[] };
 }
 
 function kindOf(response: Response): ResourceKind {
@@ -78,9 +80,11 @@ async function recordOf(response: Response): Promise<ResourceRecord> {
 }
 
 /**
- * Every response until the page's own splash screen (its first screen element, not a
- * static stand-in that the page may show before its script runs) shows its text and its
- * logo has loaded.
+ * Every file fetched until the page's own splash screen (its first screen element, not a
+ * static stand-in that the page may show before its script runs) was in the page and its
+ * logo had loaded. That moment and each request's start are read off the page's own
+ * clock, so that code the page starts to fetch only afterwards never counts, however
+ * fast it arrives.
  */
 export async function measureFirstScreenBytes(
   browser: Browser,
@@ -89,25 +93,27 @@ export async function measureFirstScreenBytes(
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    await page.addInitScript({ content: markScript(site.firstScreen) });
     const pending: Promise<ResourceRecord>[] = [];
-    let recording = true;
-    page.on('response', (response) => {
-      if (recording) pending.push(recordOf(response));
-    });
+    page.on('response', (response) => pending.push(recordOf(response)));
     await page.goto(site.url);
-    await page.waitForFunction(
-      ([screen, credit]) => {
-        const splash = document.querySelector<HTMLElement>(screen);
-        const logo = splash?.querySelector('img');
-        return (
-          !!logo && logo.complete && logo.naturalWidth > 0 && !!splash?.innerText.includes(credit)
-        );
-      },
-      [site.firstScreen, CREDIT_TEXT] as const,
-      { polling: 'raf' },
-    );
-    recording = false;
-    const resources = await Promise.all(pending);
+    await page.locator(site.firstScreen, { hasText: CREDIT_TEXT }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const firstScreenUrls = await page.evaluate((logoPath) => {
+      const { start } = (window as unknown as { __screenMarks: Marks }).__screenMarks;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const logo = resources.find((entry) => new URL(entry.name).pathname.endsWith(logoPath));
+      const readyAt = Math.max(start ?? Infinity, logo?.responseEnd ?? 0);
+      return resources.filter((entry) => entry.startTime <= readyAt).map((entry) => entry.name);
+    }, LOGO_PATH);
+    const all = await Promise.all(pending);
+    // The page itself, and the browser's own fetch of its icon, have no resource entry.
+    const first = (resource: ResourceRecord): boolean =>
+      resource.kind === 'html' ||
+      resource.kind === 'icon' ||
+      firstScreenUrls.includes(resource.url);
+    const resources = all.filter(first);
+    const later = all.filter((resource) => !first(resource));
     const gzip: Record<ResourceKind, number> = {
       html: 0,
       js: 0,
@@ -124,6 +130,7 @@ export async function measureFirstScreenBytes(
       totalWithoutLogo: total - gzip.logo - gzip.icon,
       requests: resources.length,
       resources,
+      later: { gzip: later.reduce((sum, { gzipBytes }) => sum + gzipBytes, 0), resources: later },
     };
   } finally {
     await context.close();
@@ -209,10 +216,34 @@ interface Marks {
   maintenance: number | null;
 }
 
-async function screenTimesOnce(browser: Browser, site: Site): Promise<ScreenTimes> {
+/**
+ * Lighthouse's mobile profile (Slow 4G on a mid-range phone) as DevTools applies it to a
+ * real load: its request latency and throughput, and a 4× slower CPU.
+ */
+export const SLOW_4G = {
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 0.9 * 1024) / 8,
+  uploadThroughput: (750 * 0.9 * 1024) / 8,
+  cpuSlowdown: 4,
+} as const;
+
+export type Network = 'local' | 'slow-4g';
+
+async function screenTimesOnce(
+  browser: Browser,
+  site: Site,
+  network: Network,
+): Promise<ScreenTimes> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
+    if (network === 'slow-4g') {
+      const cdp = await context.newCDPSession(page);
+      const { cpuSlowdown, ...conditions } = SLOW_4G;
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await page.addInitScript({ content: markScript(site.firstScreen) });
     await page.goto(site.url);
     const handle = await page.waitForFunction(() => {
@@ -235,14 +266,15 @@ async function screenTimesOnce(browser: Browser, site: Site): Promise<ScreenTime
   }
 }
 
-/** The median of each time over `runs` fresh loads. */
+/** The median of each time over `runs` fresh loads (first visits: nothing cached). */
 export async function measureScreenTimes(
   browser: Browser,
   site: Site,
   runs: number,
+  network: Network = 'local',
 ): Promise<{ median: ScreenTimes; runs: ScreenTimes[] }> {
   const all: ScreenTimes[] = [];
-  for (let run = 0; run < runs; run++) all.push(await screenTimesOnce(browser, site));
+  for (let run = 0; run < runs; run++) all.push(await screenTimesOnce(browser, site, network));
   return { median: medians(all), runs: all };
 }
 

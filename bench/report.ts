@@ -8,10 +8,13 @@ export interface SiteResults {
   /** axe-core rules the splash screen breaks. */
   readonly splashViolations: readonly string[];
   readonly times: ScreenTimes;
+  /** The same, on Lighthouse's Slow 4G phone profile. */
+  readonly slowTimes: ScreenTimes;
   readonly loader: LoaderCost;
   readonly soak: Soak;
   /** Each fresh load's screen times, of which `times` holds the medians. */
   readonly loadRuns: readonly ScreenTimes[];
+  readonly slowLoadRuns: readonly ScreenTimes[];
 }
 
 export interface Row {
@@ -69,10 +72,19 @@ export function rows(
       2,
     ),
     both('First screen: responses', (r) => r.bytes.requests),
+    both('After the first screen, gzip (KB)', (r) => kb(r.bytes.later.gzip), 2),
     both(`Load, median of ${loadRuns}: first contentful paint (ms)`, (r) => r.times.fcpMs, 1),
     both('Load: first screen element in DOM (ms)', (r) => r.times.startMs, 1),
     both('Load: maintenance notice in DOM (ms)', (r) => r.times.maintenanceMs, 1),
     both('Load: notice later than start + 1000 ms (ms)', (r) => r.times.lateMs, 1, false),
+    both(
+      `Slow 4G, median of ${loadRuns}: first contentful paint (ms)`,
+      (r) => r.slowTimes.fcpMs,
+      1,
+    ),
+    both('Slow 4G: first screen element in DOM (ms)', (r) => r.slowTimes.startMs, 1),
+    both('Slow 4G: maintenance notice in DOM (ms)', (r) => r.slowTimes.maintenanceMs, 1),
+    both('Slow 4G: notice later than start + 1000 ms (ms)', (r) => r.slowTimes.lateMs, 1, false),
     both('Dots running: script (ms/s)', (r) => r.loader.scriptMsPerS, 3),
     both('Dots running: style recalculation (ms/s)', (r) => r.loader.styleMsPerS, 3),
     both('Dots running: layout (ms/s)', (r) => r.loader.layoutMsPerS, 3),
@@ -129,6 +141,8 @@ export interface TargetResult {
 /** Per second, one recalculation or layout on every frame would be about 60. */
 export const PER_SECOND_LIMIT = 0.5;
 export const FIRST_SCREEN_LIMIT_BYTES = 8 * 1024;
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
 
 export function targets(app: SiteResults, baseline: SiteResults): TargetResult[] {
   const absolute = (
@@ -177,6 +191,11 @@ export function targets(app: SiteResults, baseline: SiteResults): TargetResult[]
       'No failed accessibility audit',
       (r) => audits(r.lighthouse.failedAccessibility),
       (r) => r.lighthouse.failedAccessibility.length === 0,
+    ),
+    absolute(
+      'Maintenance screen within a frame of start + 1000 ms, first visit on Slow 4G',
+      (r) => `${r.slowTimes.lateMs.toFixed(1)} ms late`,
+      (r) => r.slowTimes.lateMs < FRAME_MS,
     ),
     absolute(
       'Script while the dots run < 0.5 ms/s',

@@ -66,6 +66,8 @@ async function measure(site: Site, options: Settings, resultsDir: string): Promi
     const splashViolations = await auditSplash(browser, site);
     log(`${site.name}: screen times × ${LOAD_RUNS}`);
     const times = await measureScreenTimes(browser, site, LOAD_RUNS);
+    log(`${site.name}: screen times on Slow 4G × ${LOAD_RUNS}`);
+    const slowTimes = await measureScreenTimes(browser, site, LOAD_RUNS, 'slow-4g');
     log(`${site.name}: dots for ${COST_WINDOW_S} s, then a ${options.soakS} s soak`);
     const { cost, soak } = await measureLoader(browser, site, COST_WINDOW_S, options.soakS);
     return {
@@ -73,9 +75,11 @@ async function measure(site: Site, options: Settings, resultsDir: string): Promi
       bytes,
       splashViolations,
       times: times.median,
+      slowTimes: slowTimes.median,
       loader: cost,
       soak,
       loadRuns: times.runs,
+      slowLoadRuns: slowTimes.runs,
     };
   } finally {
     await browser.close();

@@ -5,6 +5,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 /** The page clock's time when the app starts; the splash delay runs from here. */
 export const START = new Date('2026-01-01T00:00:00Z').getTime();
 export const SPLASH_DELAY_MS = 1000;
+/** A frame of the held clock, whose animation frames come every 16 ms. */
+export const FRAME_MS = 16;
 
 /**
  * Opens the app with timers frozen at START, so the splash screen's set-up happens at
@@ -16,8 +18,41 @@ export async function openApp(page: Page, path = './'): Promise<void> {
   // pausing at a time it has already passed would fail.
   await page.clock.install({ time: START - 60_000 });
   await page.clock.pauseAt(START);
+  maintenanceCode.set(page, watchMaintenanceCode(page));
   await page.goto(path);
   await expect(splashScreen(page)).toBeVisible();
+}
+
+const maintenanceCode = new WeakMap<Page, Promise<void>>();
+
+/**
+ * Resolves once the maintenance screen's code has arrived and run, in a page that
+ * `openApp` opened. The app fetches it once the splash screen is on the display, which
+ * on the held clock takes a frame of clock time; on any network that brought the page
+ * it is there long before the splash delay ends, so a test that holds the switch to the
+ * millisecond waits for it before it crosses 1000 ms.
+ */
+export function maintenanceCodeLoaded(page: Page): Promise<void> {
+  const loaded = maintenanceCode.get(page);
+  if (!loaded) throw new Error('maintenanceCodeLoaded: open the page with openApp first');
+  return loaded;
+}
+
+/** Watches for the maintenance screen's code in the page about to be opened. */
+export function watchMaintenanceCode(page: Page): Promise<void> {
+  const loaded = page
+    .waitForResponse((response) =>
+      /\/assets\/home-[^/]*\.js$/.test(new URL(response.url()).pathname),
+    )
+    // The same module record as the app's own import: resolved once it has run.
+    .then((response) =>
+      page.evaluate(async (url) => {
+        await import(url);
+      }, response.url()),
+    );
+  // A test that never lets the clock run a frame never gets the code, and need not.
+  loaded.catch(() => {});
+  return loaded;
 }
 
 /** Opens the app and runs the clock until the maintenance screen is up. */

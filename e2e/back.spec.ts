@@ -2,6 +2,7 @@
 // on the splash screen they are the browser's.
 import type { Page } from '@playwright/test';
 import {
+  maintenanceCodeLoaded,
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
@@ -265,6 +266,7 @@ test.describe('splash screen', () => {
 
     await pressEsc(page);
     await page.clock.runFor(SPLASH_DELAY_MS - 1);
+    await maintenanceCodeLoaded(page);
     await expect(splashScreen(page)).toBeVisible();
     await expect(maintenanceScreen(page)).toHaveCount(0);
     expect(page.url()).toBe(url);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, splashScreen } from './app.ts';
+import { openApp, splashScreen, watchMaintenanceCode } from './app.ts';
 
 async function logoLoaded(page: Page): Promise<void> {
   await expect
@@ -33,5 +33,33 @@ test('the page draws the splash screen before any script runs, and the app’s o
   }
   expect(launch.equals(app), 'the launch screen and the app’s splash screen look the same').toBe(
     true,
+  );
+});
+
+test('until the page has loaded it fetches only its script and the logo; the rest comes after', async ({
+  page,
+}) => {
+  const code = watchMaintenanceCode(page);
+  await page.goto('./');
+  await code;
+  const fetched = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType('navigation');
+    const loadedAt = (navigation as PerformanceNavigationTiming).loadEventStart;
+    const file = (entry: PerformanceEntry) => new URL(entry.name).pathname.split('/').slice(-2);
+    const resources = performance.getEntriesByType('resource');
+    return {
+      before: resources.filter((entry) => entry.startTime < loadedAt).map(file),
+      after: resources.filter((entry) => entry.startTime >= loadedAt).map(file),
+    };
+  });
+  expect(fetched.before).toEqual(
+    expect.arrayContaining([
+      ['assets', expect.stringMatching(/^index-[\w-]+\.js$/)],
+      ['images', 'logo.ico'],
+    ]),
+  );
+  expect(fetched.before).toHaveLength(2);
+  expect(fetched.after).toEqual(
+    expect.arrayContaining([['assets', expect.stringMatching(/^home-[\w-]+\.js$/)]]),
   );
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   dots,
   dotScalesAt,
+  maintenanceCodeLoaded,
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
@@ -174,6 +175,7 @@ test('the maintenance screen is in the page from its first moment, while it slid
 }) => {
   await openApp(page);
   await page.clock.runFor(999);
+  await maintenanceCodeLoaded(page);
   const opened = await page.evaluateHandle(() => ({
     seen: new Promise<{ connected: boolean; entering: boolean }>((resolve) => {
       const observer = new MutationObserver(() => {

@@ -1,8 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { subPathURL } from '../playwright.config.ts';
-import { maintenanceScreen, openApp, SPLASH_DELAY_MS, splashScreen } from './app.ts';
+import {
+  FRAME_MS,
+  maintenanceScreen,
+  openApp,
+  SPLASH_DELAY_MS,
+  splashScreen,
+  watchMaintenanceCode,
+} from './app.ts';
 
+/** The app registers its worker once the splash screen is drawn: a frame of the held clock. */
 async function untilServiceWorkerControls(page: Page): Promise<void> {
+  await page.clock.runFor(FRAME_MS);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
@@ -26,11 +35,13 @@ for (const [where, url] of [
     await untilServiceWorkerControls(page);
 
     await context.setOffline(true);
+    const code = watchMaintenanceCode(page);
     await page.reload();
     await expect(splashScreen(page)).toBeVisible();
     expect(await logoLoaded(page)).toBe(true);
 
     await page.clock.runFor(SPLASH_DELAY_MS - 1);
+    await code;
     await expect(maintenanceScreen(page)).toHaveCount(0);
     await page.clock.runFor(1);
     await expect(maintenanceScreen(page)).toBeVisible();
@@ -66,7 +77,7 @@ test('a whole run fetches only the build’s own files and breaks no policy', as
     [],
   );
   const buildFiles =
-    /^(|index\.html|sw\.js|manifest\.webmanifest|images\/logo\.ico|icons\/[\w-]+\.png|assets\/index-[\w-]+\.(js|css))$/;
+    /^(|index\.html|sw\.js|manifest\.webmanifest|images\/logo\.ico|icons\/[\w-]+\.png|assets\/[\w-]+\.(js|css))$/;
   const base = baseURL ?? '';
   for (const url of requests) {
     expect(url.startsWith(base), url).toBe(true);

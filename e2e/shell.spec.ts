@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.ts';
 import {
+  FRAME_MS,
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
@@ -39,7 +40,7 @@ async function servedHtml(request: APIRequestContext): Promise<string> {
   return response.text();
 }
 
-/** The page links its manifest once it has loaded, so that the first screen goes first. */
+/** The page links its manifest once the first screen is drawn, so that it goes first. */
 const manifestLink = (page: Page) => page.locator('link[rel="manifest"]');
 
 async function fetchManifest(
@@ -47,6 +48,8 @@ async function fetchManifest(
   request: APIRequestContext,
 ): Promise<{ url: string; manifest: Manifest }> {
   await openApp(page);
+  // The app links it once the splash screen is drawn: a frame of the held clock.
+  await page.clock.runFor(FRAME_MS);
   await expect(manifestLink(page)).toBeAttached();
   const href = await manifestLink(page).evaluate((link: HTMLLinkElement) => link.href);
   const response = await request.get(href);

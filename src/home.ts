@@ -12,6 +12,7 @@ import {
   Screen,
   ScreenState,
   text,
+  topBar,
 } from '../toolkit/index.ts';
 
 /** The maintenance screen: what the user sees for as long as the app runs. */
@@ -29,7 +30,7 @@ class _HomeState extends ScreenState {
     return backIntercept(
       () => this._onBackPressed(),
       page({
-        topBar: { background: Colors.white, elevation: 0 },
+        topBar: topBar({ background: Colors.white, elevation: 0 }),
         background: Colors.white,
         body: center(
           column([

@@ -13,6 +13,8 @@ afterEach(() => {
 
 async function splashOnStack() {
   const { MyHomePage } = await import('./main.ts');
+  // The maintenance screen's code, which the app loads once the page has, is there.
+  await vi.dynamicImportSettled();
   const stack = new ScreenStack(document.createElement('div'), fakePlatform());
   void stack.push(new MyHomePage());
   return { stack, push: vi.spyOn(stack, 'push') };
@@ -22,7 +24,7 @@ test('the splash screen pushes the maintenance screen after exactly one second',
   const { push } = await splashOnStack();
   vi.advanceTimersByTime(999);
   expect(push).not.toHaveBeenCalled();
-  vi.advanceTimersByTime(1);
+  await vi.advanceTimersByTimeAsync(1);
   expect(push).toHaveBeenCalledOnce();
   expect(push.mock.calls[0]?.[0].constructor.name).toBe('Home');
 });
@@ -30,6 +32,6 @@ test('the splash screen pushes the maintenance screen after exactly one second',
 test('a splash delay that ends after the splash screen was torn down pushes nothing', async () => {
   const { stack, push } = await splashOnStack();
   stack.dispose();
-  vi.advanceTimersByTime(1000);
+  await vi.advanceTimersByTimeAsync(1000);
   expect(push).not.toHaveBeenCalled();
 });

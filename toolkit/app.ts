@@ -1,5 +1,6 @@
+import './toolkit.css';
 import { cssColor, type Swatch } from './colors.ts';
-import { keepAvailableOffline, linkManifest } from './install.ts';
+import { afterFirstScreen, loadAfterFirstScreen } from './first-screen.ts';
 import { createBrowserPlatform, usePlatform, type Platform } from './platform.ts';
 import type { Screen } from './screen.ts';
 import { ScreenStack } from './screen-stack.ts';
@@ -57,8 +58,23 @@ export function runApp(app: App, options: RunOptions = {}): void {
   // The page's static launch screen, if it has one, has done its job once the first
   // screen is drawn in its place, in the same frame.
   document.querySelector('[data-launch-screen]')?.remove();
-  if (options.manifest) linkManifest(options.manifest);
-  if (options.serviceWorker) keepAvailableOffline(options.serviceWorker);
+  const { manifest, serviceWorker } = options;
+  // A linked manifest makes the browser fetch it and its icons at once, though it needs
+  // them only to offer installation: not on the first screen's bandwidth.
+  if (manifest) afterFirstScreen(() => linkManifest(manifest));
+  // Working offline is for later launches; the first screen does not wait for it.
+  if (serviceWorker) {
+    void loadAfterFirstScreen(() => import('./install.ts')).then((install) => {
+      install.keepAvailableOffline(serviceWorker);
+    });
+  }
+}
+
+function linkManifest(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = href;
+  document.head.append(link);
 }
 
 /** The user's first language that the app supports, else the app's first locale. */

@@ -1,4 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
+import { textButton } from './buttons.ts';
+import css from './dialog.css?inline';
+import { closeOnBarrierTap, keepFocusInside } from './modal.ts';
+import { adoptStyleSheet } from './styles.ts';
+
+adoptStyleSheet(css);
 
 export interface DialogAction {
   readonly label: string;
@@ -17,14 +23,11 @@ let nextId = 0;
 /**
  * An alert dialog, for `ScreenStack.showDialog`: a native `<dialog>` that the stack opens
  * with `showModal()`, so the browser puts it in the top layer, keeps focus inside it and
- * makes the page beneath inert. Its title and content are its accessible name and
- * description.
+ * makes the page beneath inert. A tap on the barrier closes it. Its title and content
+ * are its accessible name and description.
  */
 export function alertDialog(options: AlertDialogOptions): TemplateResult {
   const id = `tk-alert-${String(++nextId)}`;
-  const buttons = options.actions.map(
-    (action) =>
-      html`<button class="tk-text-button" type="button" @click=${action.onPressed}>${action.label}</button>`,
-  );
-  return html`<dialog class="tk-alert" role="alertdialog" aria-labelledby="${id}-title" aria-describedby="${id}-content"><h2 class="tk-alert__title" id="${id}-title">${options.title}</h2><p class="tk-alert__content" id="${id}-content">${options.content}</p><div class="tk-alert__actions">${buttons}</div></dialog>`;
+  const buttons = options.actions.map((action) => textButton(action.label, action.onPressed));
+  return html`<dialog class="tk-alert" role="alertdialog" @click=${closeOnBarrierTap} @keydown=${keepFocusInside} aria-labelledby="${id}-title" aria-describedby="${id}-content"><h2 class="tk-alert__title" id="${id}-title">${options.title}</h2><p class="tk-alert__content" id="${id}-content">${options.content}</p><div class="tk-alert__actions">${buttons}</div></dialog>`;
 }

@@ -1,21 +1,15 @@
-import { barrierEnter, dialogEnter, play } from './transitions.ts';
-
 /**
- * Opens `dialog` as a modal, with what the native element leaves to the page: a tap on
- * its barrier and the browser closing it on a close request (Esc, Android's back) both
- * call `onDismiss`, and Tab stays among its controls.
+ * What a modal dialog's template adds to the native element that the screen stack opens
+ * with `showModal()`: a tap on its barrier closes it, as the browser does on a close
+ * request (Esc, Android's back), and Tab stays among its controls.
+ *
+ * ```ts
+ * html`<dialog @click=${closeOnBarrierTap} @keydown=${keepFocusInside}>…</dialog>`
+ * ```
  */
-export function openModal(dialog: HTMLDialogElement, onDismiss: () => void): void {
-  dialog.addEventListener('click', (event) => {
-    if (event.target === dialog && isOutside(dialog, event)) onDismiss();
-  });
-  dialog.addEventListener('close', onDismiss);
-  dialog.addEventListener('keydown', (event) => {
-    wrapFocus(dialog, event);
-  });
-  dialog.showModal();
-  play(dialog, dialogEnter);
-  play(dialog, barrierEnter);
+export function closeOnBarrierTap(event: MouseEvent): void {
+  const dialog = event.currentTarget as HTMLDialogElement;
+  if (event.target === dialog && isOutside(dialog, event)) dialog.close();
 }
 
 /** A click on a modal dialog's barrier has the dialog as its target, as does one on its padding. */
@@ -36,8 +30,9 @@ const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
  * last. The browser keeps focus out of the page beneath, but would otherwise hand it on
  * to its own UI (or to nothing, in an installed app) before coming back to the dialog.
  */
-function wrapFocus(dialog: HTMLDialogElement, event: KeyboardEvent): void {
+export function keepFocusInside(event: KeyboardEvent): void {
   if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const dialog = event.currentTarget as HTMLDialogElement;
   const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (control) => control.tabIndex >= 0 && !control.matches(':disabled'),
   );

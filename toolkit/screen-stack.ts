@@ -2,7 +2,6 @@ import { render, type TemplateResult } from 'lit-html';
 import type { Platform } from './platform.ts';
 import { registerRouteScope, type BackIntercept, type RouteScope } from './route-scope.ts';
 import { attachState, detachState, type Screen, type ScreenState } from './screen.ts';
-import { openModal } from './modal.ts';
 import { pageEnter, play } from './transitions.ts';
 
 /** What a dialog's content gets: the way to close the dialog with its answer. */
@@ -147,8 +146,8 @@ export class ScreenStack {
 
   /**
    * Shows the dialog that `build` describes (its root must be a `<dialog>`) as a modal
-   * over the current screen, and returns a future of its answer. Tapping the barrier or
-   * a back action closes it with no answer.
+   * over the current screen, and returns a future of its answer. A back action, or the
+   * dialog closing itself (see modal.ts), closes it with no answer.
    */
   showDialog<T>(build: DialogBuilder<T>): Promise<T | undefined> {
     const element = document.createElement('div');
@@ -160,7 +159,10 @@ export class ScreenStack {
     const route = new DialogRoute(element, dialog);
     this.#entries.push(route);
     this.#host.append(element);
-    openModal(dialog, () => this.#dismiss(route));
+    // However the dialog closes on its own (a barrier tap, a close request), its entry
+    // goes with no answer.
+    dialog.addEventListener('close', () => this.#dismiss(route));
+    dialog.showModal();
     this.syncBackCatching();
     return route.result as Promise<T | undefined>;
   }

@@ -31,3 +31,15 @@ class StylesDirective extends Directive {
 }
 
 export const styles = directive(StylesDirective);
+
+/**
+ * Adds a module's own rules to the document, once, when the module is first loaded: the
+ * toolkit's stylesheet in the page carries only what the first screen needs. A
+ * constructed stylesheet is CSSOM, which the page's policy allows where it blocks
+ * inline `<style>` elements.
+ */
+export function adoptStyleSheet(css: string): void {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}

@@ -1,4 +1,5 @@
 // Motion of the screen stack, as data: keyframes and timings for element.animate().
+// (A dialog's entrance is CSS, beside its look: see dialog.css.)
 
 export interface Motion {
   readonly keyframes: Keyframe[];
@@ -14,19 +15,6 @@ export const pageEnter: Motion = {
     { opacity: 1, transform: 'none' },
   ],
   options: { duration: 300, easing: emphasized },
-};
-
-export const dialogEnter: Motion = {
-  keyframes: [
-    { opacity: 0, transform: 'scale(0.92)' },
-    { opacity: 1, transform: 'none' },
-  ],
-  options: { duration: 180, easing: emphasized },
-};
-
-export const barrierEnter: Motion = {
-  keyframes: [{ opacity: 0 }, { opacity: 1 }],
-  options: { duration: 180, easing: 'linear', pseudoElement: '::backdrop' },
 };
 
 /** Plays `motion` unless the user asked for reduced motion, in which case the change is a cut. */

@@ -1,0 +1,19 @@
+import { html, type TemplateResult } from 'lit-html';
+import css from './buttons.css?inline';
+import { adoptStyleSheet } from './styles.ts';
+
+adoptStyleSheet(css);
+
+/** A round 48 px button showing only `glyph`; `label` is its name for assistive technology. */
+export function iconButton(
+  label: string,
+  glyph: TemplateResult,
+  onPressed: () => void,
+): TemplateResult {
+  return html`<button class="tk-icon-button" type="button" aria-label=${label} @click=${onPressed}>${glyph}</button>`;
+}
+
+/** A flat button with a text label, in the theme's dark primary shade. */
+export function textButton(label: string, onPressed: () => void): TemplateResult {
+  return html`<button class="tk-text-button" type="button" @click=${onPressed}>${label}</button>`;
+}

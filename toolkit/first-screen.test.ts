@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { loadAfterFirstScreen } from './first-screen.ts';
+
+const code = { Screen: 'later' };
+const FRAME_MS = 16;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function pageState(readyState: DocumentReadyState, visibility: DocumentVisibilityState) {
+  vi.spyOn(document, 'readyState', 'get').mockReturnValue(readyState);
+  const visibilityState = vi.spyOn(document, 'visibilityState', 'get');
+  visibilityState.mockReturnValue(visibility);
+  return visibilityState;
+}
+
+test('code for later is fetched once the page has loaded and its next frame is drawn', async () => {
+  pageState('interactive', 'visible');
+  const load = vi.fn(() => Promise.resolve(code));
+  const loaded = loadAfterFirstScreen(load);
+  await vi.advanceTimersByTimeAsync(10 * FRAME_MS);
+  expect(load, 'before the page has loaded').not.toHaveBeenCalled();
+  window.dispatchEvent(new Event('load'));
+  await Promise.resolve();
+  expect(load, 'before the frame').not.toHaveBeenCalled();
+  // The frame, then the task queued from it.
+  await vi.advanceTimersByTimeAsync(2 * FRAME_MS);
+  expect(load).toHaveBeenCalledOnce();
+  await expect(loaded).resolves.toBe(code);
+});
+
+test('a hidden page, which draws no frames, fetches it as soon as it has loaded', async () => {
+  pageState('complete', 'hidden');
+  const load = vi.fn(() => Promise.resolve(code));
+  const loaded = loadAfterFirstScreen(load);
+  expect(load).toHaveBeenCalledOnce();
+  await expect(loaded).resolves.toBe(code);
+});
+
+test('a page hidden while it waits for its frame fetches it then, once', async () => {
+  const visibility = pageState('complete', 'visible');
+  const load = vi.fn(() => Promise.resolve(code));
+  void loadAfterFirstScreen(load);
+  expect(load).not.toHaveBeenCalled();
+  visibility.mockReturnValue('hidden');
+  document.dispatchEvent(new Event('visibilitychange'));
+  expect(load).toHaveBeenCalledOnce();
+  await vi.advanceTimersByTimeAsync(10 * FRAME_MS);
+  expect(load).toHaveBeenCalledOnce();
+});

@@ -1,0 +1,46 @@
+/**
+ * Runs `work` once the first screen is on the display: the page and everything on it
+ * has loaded, its images are decoded (a browser may paint an image a frame after its
+ * text), and the next frame has been drawn. A hidden page draws no frames, so there it
+ * runs once the page has loaded.
+ */
+export function afterFirstScreen(work: () => void): void {
+  let pending = true;
+  const run = (): void => {
+    if (!pending) return;
+    pending = false;
+    document.removeEventListener('visibilitychange', run);
+    work();
+  };
+  const whenLoaded = (): void => {
+    if (document.visibilityState === 'hidden') {
+      run();
+      return;
+    }
+    // Should the page be hidden before its frame, the frame never comes.
+    document.addEventListener('visibilitychange', run);
+    const decoded = [...document.querySelectorAll('img')].map((image) => image.decode());
+    void Promise.allSettled(decoded).then(() => {
+      // A task queued from a frame's animation callbacks runs after that frame is painted.
+      requestAnimationFrame(() => setTimeout(run));
+    });
+  };
+  if (document.readyState === 'complete') whenLoaded();
+  else window.addEventListener('load', whenLoaded, { once: true });
+}
+
+/**
+ * Loads code that the first screen does not need, such as a later screen's module, once
+ * that screen is on the display: it never takes bandwidth or a frame from the first
+ * screen, and arrives long before it is needed on any network that brought the page
+ * itself (once the service worker keeps the app, it comes from its cache).
+ *
+ * ```ts
+ * const settings = loadAfterFirstScreen(() => import('./settings.ts'));
+ * ```
+ */
+export function loadAfterFirstScreen<T>(load: () => Promise<T>): Promise<T> {
+  return new Promise((resolve) => {
+    afterFirstScreen(() => resolve(load()));
+  });
+}

@@ -1,0 +1,45 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { Directive, directive, type ChildPart } from 'lit-html/directive.js';
+import { icon } from './basics.ts';
+import { iconButton } from './buttons.ts';
+import { cssColor, type Color } from './colors.ts';
+import { Icons } from './icons.ts';
+import { routeScopeOf } from './route-scope.ts';
+import { adoptStyleSheet, styles } from './styles.ts';
+import css from './top-bar.css?inline';
+
+adoptStyleSheet(css);
+
+export interface TopBarOptions {
+  readonly title?: string;
+  readonly background?: Color;
+  /** Height of the bar's shadow, in logical pixels; 0 draws none. */
+  readonly elevation?: number;
+}
+
+/** A page's top bar, for `page({ topBar })`: the back control, then the title. */
+export function topBar(options: TopBarOptions = {}): TemplateResult {
+  const { title, background, elevation = 4 } = options;
+  const css = {
+    background: background === undefined ? undefined : cssColor(background),
+    'box-shadow': elevation > 0 ? `0 ${elevation / 2}px ${elevation}px rgb(0 0 0 / 0.24)` : 'none',
+  };
+  const heading = title === undefined ? nothing : html`<h1 class="tk-top-bar__title">${title}</h1>`;
+  return html`<header class="tk-top-bar" ${styles(css)}>${automaticBackControl()}${heading}</header>`;
+}
+
+/** The back control appears only on a screen that has another one beneath it. */
+class AutomaticBackControl extends Directive {
+  render(): unknown {
+    return nothing;
+  }
+
+  override update(part: ChildPart): unknown {
+    const scope = routeScopeOf(part);
+    if (!scope.canPop) return nothing;
+    // The same path as the system back action: the stack's top entry decides.
+    return iconButton('Back', icon(Icons.arrowBack, { size: 24 }), () => void scope.stack.back());
+  }
+}
+
+const automaticBackControl = directive(AutomaticBackControl);
