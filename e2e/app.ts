@@ -20,7 +20,20 @@ export async function openApp(page: Page, path = './'): Promise<void> {
   await page.clock.pauseAt(START);
   maintenanceCode.set(page, watchMaintenanceCode(page));
   await page.goto(path);
+  await firstScreenLoaded(page);
+}
+
+/**
+ * Waits for the splash screen, the page's load event and its images' decoding: then the
+ * app's follow-up work (the maintenance screen's code, the manifest, the worker) waits
+ * only for the next frame, which on the held clock comes once the test runs it.
+ */
+export async function firstScreenLoaded(page: Page): Promise<void> {
   await expect(splashScreen(page)).toBeVisible();
+  await page.waitForLoadState('load');
+  await page.evaluate(() =>
+    Promise.allSettled([...document.querySelectorAll('img')].map((image) => image.decode())),
+  );
 }
 
 const maintenanceCode = new WeakMap<Page, Promise<void>>();

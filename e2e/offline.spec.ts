@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { subPathURL } from '../playwright.config.ts';
 import {
+  firstScreenLoaded,
   FRAME_MS,
   maintenanceScreen,
   openApp,
   SPLASH_DELAY_MS,
-  splashScreen,
   watchMaintenanceCode,
 } from './app.ts';
 
@@ -37,7 +37,7 @@ for (const [where, url] of [
     await context.setOffline(true);
     const code = watchMaintenanceCode(page);
     await page.reload();
-    await expect(splashScreen(page)).toBeVisible();
+    await firstScreenLoaded(page);
     expect(await logoLoaded(page)).toBe(true);
 
     await page.clock.runFor(SPLASH_DELAY_MS - 1);

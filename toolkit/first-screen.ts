@@ -19,7 +19,9 @@ export function afterFirstScreen(work: () => void): void {
     }
     // Should the page be hidden before its frame, the frame never comes.
     document.addEventListener('visibilitychange', run);
-    const decoded = [...document.querySelectorAll('img')].map((image) => image.decode());
+    // Only images that have loaded: one loaded lazily, off screen, is not on the display.
+    const images = [...document.querySelectorAll('img')].filter((image) => image.complete);
+    const decoded = images.map((image) => image.decode());
     void Promise.allSettled(decoded).then(() => {
       // A task queued from a frame's animation callbacks runs after that frame is painted.
       requestAnimationFrame(() => setTimeout(run));
