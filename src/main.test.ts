@@ -2,6 +2,8 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { fakePlatform } from '../tests/doubles.ts';
 import { ScreenStack } from '../toolkit/index.ts';
 
+const FRAME_MS = 16;
+
 // Importing the entry point starts the app on the test document; fake timers keep its
 // splash delay from firing on its own.
 beforeEach(() => {
@@ -13,7 +15,9 @@ afterEach(() => {
 
 async function splashOnStack() {
   const { MyHomePage } = await import('./main.ts');
-  // The maintenance screen's code, which the app loads once the page has, is there.
+  // The app fetches the maintenance screen's code once its first screen is drawn: a
+  // frame of the fake clock. Then it is there, as it is long before a real splash ends.
+  await vi.advanceTimersByTimeAsync(2 * FRAME_MS);
   await vi.dynamicImportSettled();
   const stack = new ScreenStack(document.createElement('div'), fakePlatform());
   void stack.push(new MyHomePage());
