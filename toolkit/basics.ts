@@ -33,10 +33,14 @@ export interface ImageOptions {
   readonly label: string;
 }
 
-/** An image from the app's assets, at a path relative to the app's base. */
+/**
+ * An image from the app's assets, at a path relative to the app's base. Like a native
+ * app's, it appears with the rest of its screen: decoded in step with the screen's first
+ * frame, not painted a frame or two after its text.
+ */
 export function image(asset: string, options: ImageOptions): TemplateResult {
   const { width, height, label } = options;
-  return html`<img class="tk-image" src=${asset} width=${width} height=${height} alt=${label}>`;
+  return html`<img class="tk-image" src=${asset} width=${width} height=${height} alt=${label} decoding="sync">`;
 }
 
 export interface IconOptions {
