@@ -5,8 +5,6 @@ import { expect, type Locator, type Page } from '@playwright/test';
 /** The page clock's time when the app starts; the splash delay runs from here. */
 export const START = new Date('2026-01-01T00:00:00Z').getTime();
 export const SPLASH_DELAY_MS = 1000;
-/** A frame of the held clock, whose animation frames come every 16 ms. */
-export const FRAME_MS = 16;
 
 /**
  * Opens the app with timers frozen at START, so the splash screen's set-up happens at
@@ -26,7 +24,8 @@ export async function openApp(page: Page, path = './'): Promise<void> {
 /**
  * Waits for the splash screen, the page's load event and its images' decoding: then the
  * app's follow-up work (the maintenance screen's code, the manifest, the worker) waits
- * only for the next frame, which on the held clock comes once the test runs it.
+ * only for the next frame and a short grace, which on the held clock come once the test
+ * runs it.
  */
 export async function firstScreenLoaded(page: Page): Promise<void> {
   await expect(splashScreen(page)).toBeVisible();
@@ -40,10 +39,10 @@ const maintenanceCode = new WeakMap<Page, Promise<void>>();
 
 /**
  * Resolves once the maintenance screen's code has arrived and run, in a page that
- * `openApp` opened. The app fetches it once the splash screen is on the display, which
- * on the held clock takes a frame of clock time; on any network that brought the page
- * it is there long before the splash delay ends, so a test that holds the switch to the
- * millisecond waits for it before it crosses 1000 ms.
+ * `openApp` opened. The app fetches it shortly after the splash screen is drawn, which
+ * on the held clock needs the test to run the clock; on any network that brought the
+ * page it is there long before the splash delay ends, so a test that holds the switch
+ * to the millisecond waits for it before it crosses 1000 ms.
  */
 export function maintenanceCodeLoaded(page: Page): Promise<void> {
   const loaded = maintenanceCode.get(page);

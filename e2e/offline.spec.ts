@@ -2,16 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { subPathURL } from '../playwright.config.ts';
 import {
   firstScreenLoaded,
-  FRAME_MS,
   maintenanceScreen,
   openApp,
+  openMaintenanceScreen,
   SPLASH_DELAY_MS,
   watchMaintenanceCode,
 } from './app.ts';
 
-/** The app registers its worker once the splash screen is drawn: a frame of the held clock. */
+/** The app registers its worker shortly after the splash screen is drawn; then this waits. */
 async function untilServiceWorkerControls(page: Page): Promise<void> {
-  await page.clock.runFor(FRAME_MS);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
@@ -31,7 +30,7 @@ for (const [where, url] of [
   ['under a sub-path', subPathURL],
 ] as const) {
   test(`once opened, the app runs with no network ${where}`, async ({ page, context }) => {
-    await openApp(page, url);
+    await openMaintenanceScreen(page, url);
     await untilServiceWorkerControls(page);
 
     await context.setOffline(true);

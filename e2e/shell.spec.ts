@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.ts';
 import {
-  FRAME_MS,
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
@@ -47,9 +46,8 @@ async function fetchManifest(
   page: Page,
   request: APIRequestContext,
 ): Promise<{ url: string; manifest: Manifest }> {
-  await openApp(page);
-  // The app links it once the splash screen is drawn: a frame of the held clock.
-  await page.clock.runFor(FRAME_MS);
+  // The app links it shortly after the splash screen is drawn.
+  await openMaintenanceScreen(page);
   await expect(manifestLink(page)).toBeAttached();
   const href = await manifestLink(page).evaluate((link: HTMLLinkElement) => link.href);
   const response = await request.get(href);

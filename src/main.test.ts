@@ -2,7 +2,8 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { fakePlatform } from '../tests/doubles.ts';
 import { ScreenStack } from '../toolkit/index.ts';
 
-const FRAME_MS = 16;
+/** Long enough for the app's first screen to be drawn and followed up, well short of a second. */
+const SETTLE_MS = 300;
 
 // Importing the entry point starts the app on the test document; fake timers keep its
 // splash delay from firing on its own.
@@ -15,9 +16,9 @@ afterEach(() => {
 
 async function splashOnStack() {
   const { MyHomePage } = await import('./main.ts');
-  // The app fetches the maintenance screen's code once its first screen is drawn: a
-  // frame of the fake clock. Then it is there, as it is long before a real splash ends.
-  await vi.advanceTimersByTimeAsync(2 * FRAME_MS);
+  // The app fetches the maintenance screen's code shortly after its first screen is
+  // drawn; then it is there, as it is long before a real splash delay ends.
+  await vi.advanceTimersByTimeAsync(SETTLE_MS);
   await vi.dynamicImportSettled();
   const stack = new ScreenStack(document.createElement('div'), fakePlatform());
   void stack.push(new MyHomePage());

@@ -3,6 +3,8 @@ import { loadAfterFirstScreen } from './first-screen.ts';
 
 const code = { Screen: 'later' };
 const FRAME_MS = 16;
+/** The first screen's grace after its frame, and a little more. */
+const GRACE_MS = 120;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,7 +20,7 @@ function pageState(readyState: DocumentReadyState, visibility: DocumentVisibilit
   return visibilityState;
 }
 
-test('code for later is fetched once the page has loaded and its next frame is drawn', async () => {
+test('code for later is fetched once the page has loaded and its first screen is drawn', async () => {
   pageState('interactive', 'visible');
   const load = vi.fn(() => Promise.resolve(code));
   const loaded = loadAfterFirstScreen(load);
@@ -27,8 +29,9 @@ test('code for later is fetched once the page has loaded and its next frame is d
   window.dispatchEvent(new Event('load'));
   await Promise.resolve();
   expect(load, 'before the frame').not.toHaveBeenCalled();
-  // The frame, then the task queued from it.
   await vi.advanceTimersByTimeAsync(2 * FRAME_MS);
+  expect(load, 'right after the frame').not.toHaveBeenCalled();
+  await vi.advanceTimersByTimeAsync(GRACE_MS);
   expect(load).toHaveBeenCalledOnce();
   await expect(loaded).resolves.toBe(code);
 });
@@ -45,10 +48,11 @@ test('a page hidden while it waits for its frame fetches it then, once', async (
   const visibility = pageState('complete', 'visible');
   const load = vi.fn(() => Promise.resolve(code));
   void loadAfterFirstScreen(load);
+  await vi.advanceTimersByTimeAsync(FRAME_MS);
   expect(load).not.toHaveBeenCalled();
   visibility.mockReturnValue('hidden');
   document.dispatchEvent(new Event('visibilitychange'));
   expect(load).toHaveBeenCalledOnce();
-  await vi.advanceTimersByTimeAsync(10 * FRAME_MS);
+  await vi.advanceTimersByTimeAsync(GRACE_MS);
   expect(load).toHaveBeenCalledOnce();
 });

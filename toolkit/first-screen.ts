@@ -1,8 +1,14 @@
 /**
+ * How long the first screen keeps the network and the main thread to itself after its
+ * frame: an image can reach the display a few frames after the frame that drew it, and
+ * Lighthouse's model of the largest paint counts every request that ends before it.
+ */
+const FIRST_SCREEN_GRACE_MS = 100;
+
+/**
  * Runs `work` once the first screen is on the display: the page and everything on it
- * has loaded, its images are decoded (a browser may paint an image a frame after its
- * text), and the next frame has been drawn. A hidden page draws no frames, so there it
- * runs once the page has loaded.
+ * has loaded, its images are decoded, the next frame has been drawn and a short grace
+ * has passed. A hidden page draws no frames, so there it runs once the page has loaded.
  */
 export function afterFirstScreen(work: () => void): void {
   let pending = true;
@@ -24,7 +30,7 @@ export function afterFirstScreen(work: () => void): void {
     const decoded = images.map((image) => image.decode());
     void Promise.allSettled(decoded).then(() => {
       // A task queued from a frame's animation callbacks runs after that frame is painted.
-      requestAnimationFrame(() => setTimeout(run));
+      requestAnimationFrame(() => setTimeout(run, FIRST_SCREEN_GRACE_MS));
     });
   };
   if (document.readyState === 'complete') whenLoaded();
