@@ -4,7 +4,7 @@ import { loadAfterFirstScreen } from './first-screen.ts';
 const code = { Screen: 'later' };
 const FRAME_MS = 16;
 /** The first screen's grace after its frame, and a little more. */
-const GRACE_MS = 120;
+const GRACE_MS = 60;
 
 beforeEach(() => {
   vi.useFakeTimers();
