@@ -72,10 +72,16 @@ export function securityHeaders(html: string): Readonly<Record<string, string>> 
 }
 
 /**
- * Hashed files under assets/ never change, so they are cached for a year; everything
- * else (the page, the service worker, the manifest, the logo and icons) is revalidated
- * on every load, so a new build reaches users on their next launch.
+ * Hashed files under assets/ never change, so they are cached for a year. The logo is
+ * kept for an hour: the browser fetches it a second time as the page's icon right after
+ * the splash screen has it, and revalidating would cost a phone a round trip during
+ * start-up (the service worker's precache, revisioned per build, brings a new logo
+ * with the build). Everything else (the page, the service worker, the manifest and its
+ * icons) is revalidated on every load, so a new build reaches users on their next
+ * launch.
  */
 export function cacheControl(path: string): string {
-  return path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
+  if (path.endsWith('/images/logo.ico')) return 'public, max-age=3600';
+  return 'no-cache';
 }
