@@ -50,6 +50,15 @@ export function maintenanceCodeLoaded(page: Page): Promise<void> {
   return loaded;
 }
 
+/**
+ * Runs the held clock to a millisecond before the switch and waits for the maintenance
+ * screen's code: the next millisecond then shows whether the switch is exact.
+ */
+export async function untilJustBeforeSwitch(page: Page): Promise<void> {
+  await page.clock.runFor(SPLASH_DELAY_MS - 1);
+  await maintenanceCodeLoaded(page);
+}
+
 /** Watches for the maintenance screen's code in the page about to be opened. */
 export function watchMaintenanceCode(page: Page): Promise<void> {
   const loaded = page

@@ -2,14 +2,13 @@
 // on the splash screen they are the browser's.
 import type { Page } from '@playwright/test';
 import {
-  maintenanceCodeLoaded,
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
   rectOf,
   type Rect,
-  SPLASH_DELAY_MS,
   splashScreen,
+  untilJustBeforeSwitch,
 } from './app.ts';
 import {
   backButton,
@@ -265,8 +264,7 @@ test.describe('splash screen', () => {
     const url = page.url();
 
     await pressEsc(page);
-    await page.clock.runFor(SPLASH_DELAY_MS - 1);
-    await maintenanceCodeLoaded(page);
+    await untilJustBeforeSwitch(page);
     await expect(splashScreen(page)).toBeVisible();
     await expect(maintenanceScreen(page)).toHaveCount(0);
     expect(page.url()).toBe(url);

@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   dots,
   dotScalesAt,
-  maintenanceCodeLoaded,
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
@@ -10,6 +9,7 @@ import {
   resizeViewport,
   transitionsFinished,
   viewportOf,
+  untilJustBeforeSwitch,
 } from './app.ts';
 
 const DOT_COLOR = 'rgb(21, 215, 152)';
@@ -174,8 +174,7 @@ test('the maintenance screen is in the page from its first moment, while it slid
   page,
 }) => {
   await openApp(page);
-  await page.clock.runFor(999);
-  await maintenanceCodeLoaded(page);
+  await untilJustBeforeSwitch(page);
   const opened = await page.evaluateHandle(() => ({
     seen: new Promise<{ connected: boolean; entering: boolean }>((resolve) => {
       const observer = new MutationObserver(() => {

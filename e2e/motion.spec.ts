@@ -1,7 +1,7 @@
 // Screen and dialog entrances follow the user's motion preference; the loader, which is
 // the screen's content, runs either way.
 import type { Page } from '@playwright/test';
-import { maintenanceCodeLoaded, maintenanceScreen, openApp, SPLASH_DELAY_MS } from './app.ts';
+import { maintenanceScreen, openApp, untilJustBeforeSwitch } from './app.ts';
 import { expect, expectDotsRunning, exitDialog, test } from './dialog.ts';
 
 /**
@@ -42,8 +42,7 @@ for (const [reducedMotion, entrances] of [
   }) => {
     await page.emulateMedia({ reducedMotion });
     await openApp(page);
-    await page.clock.runFor(SPLASH_DELAY_MS - 1);
-    await maintenanceCodeLoaded(page);
+    await untilJustBeforeSwitch(page);
     const screen = await animationsOnArrival(page, '.tk-route:has(.tk-pulse)', () =>
       page.clock.runFor(1),
     );

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  maintenanceCodeLoaded,
   maintenanceScreen,
   openApp,
   SPLASH_DELAY_MS,
@@ -10,6 +9,8 @@ import {
   splashScreen,
   transitionsFinished,
   viewportOf,
+  maintenanceCodeLoaded,
+  untilJustBeforeSwitch,
 } from './app.ts';
 
 const LOGO_SIZE = 140;
@@ -97,8 +98,7 @@ test.describe('splash timing', () => {
     page,
   }) => {
     await openApp(page);
-    await page.clock.runFor(999);
-    await maintenanceCodeLoaded(page);
+    await untilJustBeforeSwitch(page);
     await expect(maintenanceScreen(page)).toHaveCount(0);
     await expect(splashScreen(page)).toBeVisible();
     await page.clock.runFor(1);
@@ -156,8 +156,7 @@ test.describe('splash timing', () => {
     await expect(logo(page)).toHaveJSProperty('naturalWidth', 0);
     await expect(author(page)).toBeVisible();
     await expectSplashLayout(page);
-    await page.clock.runFor(999);
-    await maintenanceCodeLoaded(page);
+    await untilJustBeforeSwitch(page);
     await expect(maintenanceScreen(page)).toHaveCount(0);
     await page.clock.runFor(1);
     await expect(maintenanceScreen(page)).toBeVisible();

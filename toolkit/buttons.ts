@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import css from './buttons.css?inline';
+import buttonsCss from './buttons.css?inline';
 import { adoptStyleSheet } from './styles.ts';
 
-adoptStyleSheet(css);
+adoptStyleSheet(buttonsCss);
 
 /** A round 48 px button showing only `glyph`; `label` is its name for assistive technology. */
 export function iconButton(

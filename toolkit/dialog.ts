@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
 import { textButton } from './buttons.ts';
-import css from './dialog.css?inline';
+import dialogCss from './dialog.css?inline';
 import { closeOnBarrierTap, keepFocusInside } from './modal.ts';
 import { adoptStyleSheet } from './styles.ts';
 
-adoptStyleSheet(css);
+adoptStyleSheet(dialogCss);
 
 export interface DialogAction {
   readonly label: string;

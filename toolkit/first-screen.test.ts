@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { loadAfterFirstScreen } from './first-screen.ts';
 
 const code = { Screen: 'later' };
 const FRAME_MS = 16;
@@ -8,7 +7,14 @@ const GRACE_MS = 60;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The page's first screen is shown once; each test is a fresh page.
+  vi.resetModules();
 });
+
+async function freshLoadAfterFirstScreen() {
+  const { loadAfterFirstScreen } = await import('./first-screen.ts');
+  return loadAfterFirstScreen;
+}
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -22,6 +28,7 @@ function pageState(readyState: DocumentReadyState, visibility: DocumentVisibilit
 
 test('code for later is fetched once the page has loaded and its first screen is drawn', async () => {
   pageState('interactive', 'visible');
+  const loadAfterFirstScreen = await freshLoadAfterFirstScreen();
   const load = vi.fn(() => Promise.resolve(code));
   const loaded = loadAfterFirstScreen(load);
   await vi.advanceTimersByTimeAsync(10 * FRAME_MS);
@@ -38,20 +45,40 @@ test('code for later is fetched once the page has loaded and its first screen is
 
 test('a hidden page, which draws no frames, fetches it as soon as it has loaded', async () => {
   pageState('complete', 'hidden');
+  const loadAfterFirstScreen = await freshLoadAfterFirstScreen();
   const load = vi.fn(() => Promise.resolve(code));
   const loaded = loadAfterFirstScreen(load);
+  await Promise.resolve();
   expect(load).toHaveBeenCalledOnce();
   await expect(loaded).resolves.toBe(code);
 });
 
+test('two pieces of code for later share the one wait', async () => {
+  pageState('complete', 'visible');
+  const loadAfterFirstScreen = await freshLoadAfterFirstScreen();
+  const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue();
+  const image = document.body.appendChild(document.createElement('img'));
+  vi.spyOn(image, 'complete', 'get').mockReturnValue(true);
+  const [first, second] = [vi.fn(() => Promise.resolve(code)), vi.fn(() => Promise.resolve(code))];
+  void loadAfterFirstScreen(first);
+  void loadAfterFirstScreen(second);
+  await vi.advanceTimersByTimeAsync(2 * FRAME_MS + GRACE_MS);
+  expect(first).toHaveBeenCalledOnce();
+  expect(second).toHaveBeenCalledOnce();
+  expect(decode).toHaveBeenCalledOnce();
+  image.remove();
+});
+
 test('a page hidden while it waits for its frame fetches it then, once', async () => {
   const visibility = pageState('complete', 'visible');
+  const loadAfterFirstScreen = await freshLoadAfterFirstScreen();
   const load = vi.fn(() => Promise.resolve(code));
   void loadAfterFirstScreen(load);
   await vi.advanceTimersByTimeAsync(FRAME_MS);
   expect(load).not.toHaveBeenCalled();
   visibility.mockReturnValue('hidden');
   document.dispatchEvent(new Event('visibilitychange'));
+  await Promise.resolve();
   expect(load).toHaveBeenCalledOnce();
   await vi.advanceTimersByTimeAsync(GRACE_MS);
   expect(load).toHaveBeenCalledOnce();

@@ -6,36 +6,39 @@
  */
 const FIRST_SCREEN_GRACE_MS = 50;
 
+let shown: Promise<void> | undefined;
+
 /**
- * Runs `work` once the first screen is on the display: the page and everything on it
- * has loaded, its images are decoded, the next frame has been drawn and a short grace
- * has passed. A hidden page draws no frames, so there it runs once the page has loaded.
+ * Resolves once the first screen is on the display: the page and everything on it has
+ * loaded, its images are decoded, the next frame has been drawn and a short grace has
+ * passed. A hidden page draws no frames, so there it resolves once the page has loaded.
+ * Every caller shares the one wait.
  */
+function firstScreenShown(): Promise<void> {
+  shown ??= new Promise((resolve) => {
+    const whenLoaded = (): void => {
+      if (document.visibilityState === 'hidden') {
+        resolve();
+        return;
+      }
+      // Should the page be hidden before its frame, the frame never comes.
+      document.addEventListener('visibilitychange', () => resolve(), { once: true });
+      // Only images that have loaded: one loaded lazily, off screen, is not on the display.
+      const images = [...document.querySelectorAll('img')].filter((image) => image.complete);
+      void Promise.allSettled(images.map((image) => image.decode())).then(() => {
+        // A task queued from a frame's animation callbacks runs after that frame is painted.
+        requestAnimationFrame(() => setTimeout(resolve, FIRST_SCREEN_GRACE_MS));
+      });
+    };
+    if (document.readyState === 'complete') whenLoaded();
+    else window.addEventListener('load', whenLoaded, { once: true });
+  });
+  return shown;
+}
+
+/** Runs `work` once the first screen is on the display (see `firstScreenShown`). */
 export function afterFirstScreen(work: () => void): void {
-  let pending = true;
-  const run = (): void => {
-    if (!pending) return;
-    pending = false;
-    document.removeEventListener('visibilitychange', run);
-    work();
-  };
-  const whenLoaded = (): void => {
-    if (document.visibilityState === 'hidden') {
-      run();
-      return;
-    }
-    // Should the page be hidden before its frame, the frame never comes.
-    document.addEventListener('visibilitychange', run);
-    // Only images that have loaded: one loaded lazily, off screen, is not on the display.
-    const images = [...document.querySelectorAll('img')].filter((image) => image.complete);
-    const decoded = images.map((image) => image.decode());
-    void Promise.allSettled(decoded).then(() => {
-      // A task queued from a frame's animation callbacks runs after that frame is painted.
-      requestAnimationFrame(() => setTimeout(run, FIRST_SCREEN_GRACE_MS));
-    });
-  };
-  if (document.readyState === 'complete') whenLoaded();
-  else window.addEventListener('load', whenLoaded, { once: true });
+  void firstScreenShown().then(work);
 }
 
 /**
@@ -49,7 +52,5 @@ export function afterFirstScreen(work: () => void): void {
  * ```
  */
 export function loadAfterFirstScreen<T>(load: () => Promise<T>): Promise<T> {
-  return new Promise((resolve) => {
-    afterFirstScreen(() => resolve(load()));
-  });
+  return firstScreenShown().then(load);
 }

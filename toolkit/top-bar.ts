@@ -6,9 +6,9 @@ import { cssColor, type Color } from './colors.ts';
 import { Icons } from './icons.ts';
 import { routeScopeOf } from './route-scope.ts';
 import { adoptStyleSheet, styles } from './styles.ts';
-import css from './top-bar.css?inline';
+import topBarCss from './top-bar.css?inline';
 
-adoptStyleSheet(css);
+adoptStyleSheet(topBarCss);
 
 export interface TopBarOptions {
   readonly title?: string;
