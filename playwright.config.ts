@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import type { EngineOptions } from './e2e/engines/fixtures.ts';
 import { CHROMIUM_ARGS, requireChromium } from './scripts/chromium.ts';
 
 // A port and build folder of the test run's own, so that it never meets `npm start`.
@@ -9,7 +10,7 @@ const outDir = `.cache/e2e-${port}`;
 export const subPathURL = `http://127.0.0.1:${port + 100}/status/`;
 
 /** Browser tests run against the built app, as users get it, in a system Chromium. */
-export default defineConfig({
+export default defineConfig<EngineOptions>({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
@@ -21,8 +22,18 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } } },
-    { name: 'tablet', use: { ...devices['Galaxy Tab S4'] } },
+    {
+      name: 'phone',
+      testIgnore: 'engines/**',
+      use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } },
+    },
+    { name: 'tablet', testIgnore: 'engines/**', use: { ...devices['Galaxy Tab S4'] } },
+    // The same app in the other engines, through their own drivers (see e2e/engines).
+    ...(['gecko', 'gecko-closewatcher', 'webkit'] as const).map((engineName) => ({
+      name: engineName,
+      testDir: 'e2e/engines',
+      use: { engineName },
+    })),
   ],
   webServer: [
     {

@@ -1,7 +1,6 @@
 // Where the tests, screenshots and benchmark find Chromium. Playwright's own browser
 // download is not used: the project runs against a system Chromium (Debian's `chromium`
 // package, or whatever `CHROMIUM_PATH` points at).
-import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -42,30 +41,4 @@ export function requireChromium(): string {
       : 'No Chromium found on PATH. Install one (on Debian or Ubuntu: sudo apt-get install chromium) ' +
           'or set CHROMIUM_PATH to the browser executable, then run the command again.',
   );
-}
-
-function canInstallWithApt(): boolean {
-  if (process.getuid?.() !== 0) return false;
-  try {
-    execFileSync('apt-get', ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Finds Chromium, installing Debian's package when running as root with apt-get
- * (a CI machine or a fresh container); anywhere else it stops with instructions.
- */
-export function ensureChromium(): string {
-  const found = findChromium();
-  if (found || process.env.CHROMIUM_PATH || !canInstallWithApt()) return found ?? requireChromium();
-  console.log('No Chromium found; installing Debian\'s "chromium" package with apt-get…');
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  return requireChromium();
 }
