@@ -3,7 +3,9 @@
 // the tests need are plain HTTP, so no client library is used. One driver per worker,
 // a new session (a fresh, ephemeral MiniBrowser) per test.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
 import { PHONE } from './driver.ts';
@@ -234,11 +236,12 @@ async function consoleErrorsDuringLoad(
   url: string,
   loaded: () => boolean,
 ): Promise<string[]> {
-  const child = spawn(
-    miniBrowser,
-    ['--private', '--enable-write-console-messages-to-stdout=true', url],
-    { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  // Not in private mode, which prints nothing; its storage goes to a folder of its own.
+  const home = await mkdtemp(join(tmpdir(), 'minibrowser-'));
+  const child = spawn(miniBrowser, ['--enable-write-console-messages-to-stdout=true', url], {
+    env: { ...process.env, DISPLAY: display, XDG_DATA_HOME: home, XDG_CACHE_HOME: home },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   for (const stream of [child.stdout, child.stderr])
     stream.on('data', (data: Buffer) => (output += String(data)));
@@ -250,6 +253,7 @@ async function consoleErrorsDuringLoad(
   const finished = loaded();
   child.kill();
   await new Promise((resolve) => child.once('exit', resolve));
+  await rm(home, { recursive: true, force: true });
   if (!finished)
     throw new Error(`MiniBrowser did not finish loading ${url}; it printed:\n${output}`);
   return output.split('\n').filter((line) => /^CONSOLE \S+ ERROR /.test(line));
