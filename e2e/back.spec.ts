@@ -249,6 +249,38 @@ test.describe('exit question on the maintenance screen', () => {
     expect(seen).toMatchObject({ max: 1, added: 3, distinct: 3 });
     await expect(maintenanceScreen(page)).toBeVisible();
   });
+
+  test('a back action sent right behind the one that dismissed the question asks again', async ({
+    page,
+  }) => {
+    // Two close requests in one go, with no pause between them, as a quick double press
+    // of Android's back: the first closes the question, the second must find the app
+    // listening again, or on Android it would leave the app without asking.
+    const cdp = await page.context().newCDPSession(page);
+    const key = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
+    const closeRequests = (count: number): Promise<unknown> =>
+      Promise.all(
+        Array.from({ length: count }, () => [
+          cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key }),
+          cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key }),
+        ]).flat(),
+      );
+    const modalCount = async (): Promise<number> => {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: 'document.querySelectorAll("dialog:modal").length',
+        returnByValue: true,
+      });
+      return result.value as number;
+    };
+
+    await closeRequests(1);
+    await expect.poll(modalCount).toBe(1);
+    for (const round of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      await closeRequests(2);
+      await expect.poll(modalCount, `round ${round}: asked again`).toBe(1);
+    }
+    expect(await readDialogs(page)).toMatchObject({ max: 1, added: 9, distinct: 9 });
+  });
 });
 
 test.describe('splash screen', () => {
