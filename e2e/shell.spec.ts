@@ -147,13 +147,14 @@ test.describe('in a browser set to German', () => {
   });
 });
 
-test('Chromium finds the app installable', async ({ baseURL }, testInfo) => {
+test('Chromium finds the app installable', async ({ baseURL, pageErrors }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'the check does not depend on the device');
   const profile = await mkdtemp(join(tmpdir(), 'quorvel-install-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: requireChromium(),
     args: CHROMIUM_ARGS,
   });
+  pageErrors.watch(context);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(baseURL ?? '/');
