@@ -127,6 +127,8 @@ export class ScreenStack implements Navigator {
   push<T>(screen: Screen): Promise<T | undefined> {
     const element = document.createElement('div');
     element.className = 'tk-route';
+    // A hook to find screens by from outside, which outlasts the styles' class names.
+    element.dataset.screen = '';
     const state = screen.createState();
     const route = new PageRoute(this.#routeOwner, state, element);
     const covered = this.#entries.at(-1);
@@ -175,8 +177,11 @@ export class ScreenStack implements Navigator {
     this.#entries.push(route);
     this.#host.append(element);
     // However the dialog closes on its own (a barrier tap, a close request), its entry
-    // goes with no answer.
-    dialog.addEventListener('close', () => this.#dismiss(route));
+    // goes with no answer, as it closes: its `close` event comes a task later, and a
+    // back action arriving before it would find nothing listening and leave the app.
+    new MutationObserver(() => {
+      if (!dialog.open) this.#dismiss(route);
+    }).observe(dialog, { attributeFilter: ['open'] });
     dialog.showModal();
     this.#changed();
     return route.result as Promise<T | undefined>;
