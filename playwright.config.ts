@@ -1,13 +1,11 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
+import { PHONE, TABLET } from './e2e/devices.ts';
 import type { EngineOptions } from './e2e/engines/fixtures.ts';
+import { PORT as port, ROOT_URL } from './e2e/servers.ts';
 import { CHROMIUM_ARGS, requireChromium } from './scripts/chromium.ts';
 
-// A port and build folder of the test run's own, so that it never meets `npm start`.
-const port = Number(process.env.E2E_PORT ?? 4180);
+// A build folder of the test run's own, so that it never meets `npm start`.
 const outDir = `.cache/e2e-${port}`;
-
-/** The same build served under /status/ instead of at the root. */
-export const subPathURL = `http://127.0.0.1:${port + 100}/status/`;
 
 /** Browser tests run against the built app, as users get it, in a system Chromium. */
 export default defineConfig<EngineOptions>({
@@ -17,17 +15,13 @@ export default defineConfig<EngineOptions>({
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
+    baseURL: ROOT_URL,
     launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
   projects: [
-    {
-      name: 'phone',
-      testIgnore: 'engines/**',
-      use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } },
-    },
-    { name: 'tablet', testIgnore: 'engines/**', use: { ...devices['Galaxy Tab S4'] } },
+    { name: 'phone', testIgnore: 'engines/**', use: PHONE },
+    { name: 'tablet', testIgnore: 'engines/**', use: TABLET },
     // The same app in the other engines, through their own drivers (see e2e/engines).
     ...(['gecko', 'gecko-closewatcher', 'webkit'] as const).map((engineName) => ({
       name: engineName,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appManifest } from './build/app-manifest.ts';
 import { metaContentSecurityPolicy } from './scripts/security.ts';
 
 /**
@@ -115,6 +116,7 @@ export default defineConfig({
     launchScreenFirst(),
     contentSecurityPolicy(),
     appImages(),
+    appManifest(),
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
     // old build's cache entries go. The app registers the worker itself (see
@@ -126,6 +128,8 @@ export default defineConfig({
       filename: 'sw.js',
       workbox: {
         globPatterns: ['**/*.{html,js,css,ico,png,webmanifest}'],
+        // Only the browser's install dialog shows these, and it is online then.
+        globIgnores: ['screenshots/**'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         skipWaiting: true,

@@ -5,24 +5,21 @@ import {
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
-  rectOf,
-  type Rect,
   splashScreen,
   untilJustBeforeSwitch,
 } from './app.ts';
 import {
   backButton,
-  expect,
   expectDotsRunning,
   exitDialog,
-  MESSAGE,
   readDialogs,
   settledQuestion,
   tapBarrier,
-  test,
-  TITLE,
   watchDialogs,
 } from './dialog.ts';
+import { TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
+import { expectNear, rectOf, type Rect } from './geometry.ts';
 
 const pressEsc = (page: Page): Promise<void> => page.keyboard.press('Escape');
 const tapBack = (page: Page): Promise<void> => backButton(page).tap();
@@ -38,12 +35,12 @@ type Step = (page: Page, back: Rect) => Promise<void>;
 async function expectExitQuestion(page: Page): Promise<void> {
   const dialog = exitDialog(page);
   await expect(dialog).toBeVisible();
-  await expect(dialog).toHaveAccessibleName(TITLE);
-  await expect(dialog).toHaveAccessibleDescription(MESSAGE);
+  await expect(dialog).toHaveAccessibleName(TEXT.questionTitle);
+  await expect(dialog).toHaveAccessibleDescription(TEXT.questionMessage);
   expect(await dialog.evaluate((el) => el.matches('dialog:modal'))).toBe(true);
 
   const buttons = dialog.getByRole('button');
-  await expect(buttons).toHaveText(['No', 'Yes']);
+  await expect(buttons).toHaveText([TEXT.no, TEXT.yes]);
   await expect(buttons.nth(0)).toBeEnabled();
   await expect(buttons.nth(1)).toBeEnabled();
 
@@ -51,7 +48,7 @@ async function expectExitQuestion(page: Page): Promise<void> {
   const box = await rectOf(dialog);
   const no = await rectOf(buttons.nth(0));
   const yes = await rectOf(buttons.nth(1));
-  expect(Math.abs(no.top + no.height / 2 - (yes.top + yes.height / 2))).toBeLessThan(1);
+  expectNear(no.top + no.height / 2, yes.top + yes.height / 2, 0.5, 'level with each other');
   expect(no.right).toBeLessThanOrEqual(yes.left);
   expect(yes.left - no.right).toBeLessThanOrEqual(16);
   expect(box.right - yes.right).toBeGreaterThanOrEqual(0);
@@ -114,8 +111,8 @@ test.describe('exit question on the maintenance screen', () => {
         where: 'padding',
         tap: () => page.touchscreen.tap(box.left + 12, box.top + box.height / 2),
       },
-      { where: 'title', tap: () => dialog.getByText(TITLE).tap() },
-      { where: 'message', tap: () => dialog.getByText(MESSAGE).tap() },
+      { where: 'title', tap: () => dialog.getByText(TEXT.questionTitle).tap() },
+      { where: 'message', tap: () => dialog.getByText(TEXT.questionMessage).tap() },
     ];
     for (const [index, { where, tap }] of taps.entries()) {
       await tap();
@@ -148,12 +145,12 @@ test.describe('exit question on the maintenance screen', () => {
 
   test('"No" dismisses the question and the next back asks again', async ({ page }) => {
     await pressEsc(page);
-    await exitDialog(page).getByRole('button', { name: 'No' }).tap();
+    await exitDialog(page).getByRole('button', { name: TEXT.no }).tap();
     await expectGoneThenAskedAfresh(page, 1);
     await expect(maintenanceScreen(page)).toBeVisible();
 
     // And once more, from the top bar this time.
-    await exitDialog(page).getByRole('button', { name: 'No' }).tap();
+    await exitDialog(page).getByRole('button', { name: TEXT.no }).tap();
     await expect(page.locator('dialog')).toHaveCount(0);
     await tapBack(page);
     await expectExitQuestion(page);
@@ -163,7 +160,7 @@ test.describe('exit question on the maintenance screen', () => {
   for (const { way, dismiss } of [
     {
       way: '"No"',
-      dismiss: (page: Page) => exitDialog(page).getByRole('button', { name: 'No' }).tap(),
+      dismiss: (page: Page) => exitDialog(page).getByRole('button', { name: TEXT.no }).tap(),
     },
     { way: 'Esc', dismiss: pressEsc },
     { way: 'the barrier', dismiss: tapBarrier },

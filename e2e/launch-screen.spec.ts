@@ -1,26 +1,23 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, splashScreen, watchMaintenanceCode } from './app.ts';
-
-async function logoLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .getByRole('img', { name: 'Quorvel' })
-        .evaluate((img: HTMLImageElement) => img.naturalWidth),
-    )
-    .toBeGreaterThan(0);
-}
+import type { Route } from '@playwright/test';
+import { logo, logoLoaded, openApp, splashScreen, watchMaintenanceCode } from './app.ts';
+import { LOGO, TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
 
 test('the page draws the splash screen before any script runs, and the app’s own frame matches it', async ({
   page,
+  pageErrors,
 }, testInfo) => {
-  await page.route('**/assets/*.js', (route) => route.abort());
+  pageErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  const noScripts = (route: Route) =>
+    route.request().resourceType() === 'script' ? route.abort() : route.fallback();
+  await page.route('**/*', noScripts);
   await page.goto('./');
   await logoLoaded(page);
-  await expect(page.getByText('Varin Solte')).toBeVisible();
+  await expect(page.getByText(TEXT.creditAuthor)).toBeVisible();
+  await expect(splashScreen(page)).toHaveCount(0);
   const launch = await page.screenshot();
 
-  await page.unroute('**/assets/*.js');
+  await page.unroute('**/*', noScripts);
   await openApp(page);
   await logoLoaded(page);
   await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
@@ -41,25 +38,19 @@ test('until the page has loaded it fetches only its script and the logo; the res
 }) => {
   const code = watchMaintenanceCode(page);
   await page.goto('./');
-  await code;
+  const codeURL = await code;
   const fetched = await page.evaluate(() => {
     const [navigation] = performance.getEntriesByType('navigation');
     const loadedAt = (navigation as PerformanceNavigationTiming).loadEventStart;
-    const file = (entry: PerformanceEntry) => new URL(entry.name).pathname.split('/').slice(-2);
     const resources = performance.getEntriesByType('resource');
     return {
-      before: resources.filter((entry) => entry.startTime < loadedAt).map(file),
-      after: resources.filter((entry) => entry.startTime >= loadedAt).map(file),
+      script: document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src,
+      before: resources.filter((entry) => entry.startTime < loadedAt).map(({ name }) => name),
+      after: resources.filter((entry) => entry.startTime >= loadedAt).map(({ name }) => name),
     };
   });
-  expect(fetched.before).toEqual(
-    expect.arrayContaining([
-      ['assets', expect.stringMatching(/^index-[\w-]+\.js$/)],
-      ['images', 'logo.ico'],
-    ]),
-  );
-  expect(fetched.before).toHaveLength(2);
-  expect(fetched.after).toEqual(
-    expect.arrayContaining([['assets', expect.stringMatching(/^home-[\w-]+\.js$/)]]),
-  );
+  const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.src);
+  expect(logoURL).toBe(new URL(LOGO.path, page.url()).href);
+  expect(fetched.before.toSorted()).toEqual([fetched.script, logoURL].toSorted());
+  expect(fetched.after).toContain(codeURL);
 });

@@ -1,16 +1,26 @@
 // A long session on the maintenance screen: the exit question, asked and dismissed
 // hundreds of times, must leave nothing of itself behind.
 import type { CDPSession, Page } from '@playwright/test';
-import { finishTransitions, openMaintenanceScreen } from './app.ts';
-import { expect, tapBarrier, test } from './dialog.ts';
+import { openMaintenanceScreen, skipTransitions } from './app.ts';
+import { metric, metricsAfterGarbageCollection } from './cdp-metrics.ts';
+import { tapBarrier } from './dialog.ts';
+import { TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
 
 const CYCLES = 300;
 
 const dialogs = (page: Page) => page.locator('dialog');
 
+declare global {
+  interface Window {
+    /** The dialog of the latest round, held weakly: to see when it has been collected. */
+    lastDialog?: WeakRef<HTMLDialogElement>;
+  }
+}
+
 /** The three ways of staying, taken in turn: "No", Esc, a tap on the barrier. */
 const dismissals: readonly ((page: Page) => Promise<void>)[] = [
-  (page) => page.getByRole('button', { name: 'No' }).click(),
+  (page) => page.getByRole('button', { name: TEXT.no }).click(),
   (page) => page.keyboard.press('Escape'),
   tapBarrier,
 ];
@@ -19,21 +29,32 @@ const dismissals: readonly ((page: Page) => Promise<void>)[] = [
 async function askAndStay(page: Page, index: number): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(dialogs(page)).toHaveCount(1);
-  await finishTransitions(page);
+  await skipTransitions(page);
+  await dialogs(page).evaluate((dialog: HTMLDialogElement) => {
+    window.lastDialog = new WeakRef(dialog);
+  });
   await dismissals[index % dismissals.length]?.(page);
   await expect(dialogs(page)).toHaveCount(0);
 }
 
-/** Live DOM nodes and JS event listeners once everything unreachable has been collected. */
-async function liveCounts(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const read = (name: string): number => {
-    const metric = metrics.find((m) => m.name === name);
-    if (!metric) throw new Error(`Chromium reported no ${name} metric`);
-    return metric.value;
-  };
-  return { nodes: read('Nodes'), listeners: read('JSEventListeners') };
+/**
+ * Live DOM nodes and JS event listeners once everything unreachable has been collected,
+ * the latest round's dialog included. Chromium holds on to a tapped element for a moment
+ * after the tap, so how soon the dialog can go depends on the machine's load: counted
+ * before that, it would add its 35 nodes to one count and not to the other.
+ */
+async function liveCounts(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ nodes: number; listeners: number }> {
+  await expect
+    .poll(async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => window.lastDialog?.deref() === undefined);
+    }, 'the latest dialog is collected')
+    .toBe(true);
+  const metrics = await metricsAfterGarbageCollection(cdp);
+  return { nodes: metric(metrics, 'Nodes'), listeners: metric(metrics, 'JSEventListeners') };
 }
 
 test(`${CYCLES} rounds of the exit question leave no dialog, node or listener behind`, async ({
@@ -42,19 +63,18 @@ test(`${CYCLES} rounds of the exit question leave no dialog, node or listener be
   test.skip(testInfo.project.name !== 'phone', 'memory use does not depend on the screen size');
   test.setTimeout(180_000);
   await openMaintenanceScreen(page);
-  await finishTransitions(page);
+  await skipTransitions(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
 
-  // The baseline is taken once each way of staying has been used, the tap last, so that
-  // what Chromium sets up on first use stays out of the comparison: after the first tap
-  // it reports 13 more listeners, once and for good, and it holds on to the element last
-  // tapped (the dismissed dialog, 35 nodes) until the next input. The run ends on a tap too.
+  // The baseline is taken once each way of staying has been used, so that what Chromium
+  // sets up on first use stays out of the comparison: after the first tap it reports 13
+  // more listeners, once and for good.
   let index = 0;
   while (index < dismissals.length) await askAndStay(page, index++);
-  const baseline = await liveCounts(cdp);
+  const baseline = await liveCounts(page, cdp);
   while (index < CYCLES) await askAndStay(page, index++);
-  const end = await liveCounts(cdp);
+  const end = await liveCounts(page, cdp);
 
   testInfo.annotations.push({
     type: 'live counts',

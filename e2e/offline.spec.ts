@@ -1,13 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
-import { subPathURL } from '../playwright.config.ts';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import {
   firstScreenLoaded,
+  logo,
+  logoLoaded,
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
-  SPLASH_DELAY_MS,
   watchMaintenanceCode,
 } from './app.ts';
+import { exitDialog } from './dialog.ts';
+import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
+import { SUB_PATH_URL } from './servers.ts';
 
 /** The app registers its worker shortly after the splash screen is drawn; then this waits. */
 async function untilServiceWorkerControls(page: Page): Promise<void> {
@@ -20,24 +25,49 @@ async function untilServiceWorkerControls(page: Page): Promise<void> {
   });
 }
 
-const logoLoaded = (page: Page) =>
-  page
-    .getByRole('img', { name: 'Quorvel' })
-    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+/** A SHA-256 of what the worker's caches hold for `url`, or null if they hold nothing. */
+async function cachedDigest(page: Page, url: string): Promise<string | null> {
+  return page.evaluate(async (url) => {
+    // Precached files that keep their names are stored under a revision query.
+    const cached = await caches.match(url, { ignoreSearch: true });
+    if (!cached) return null;
+    const digest = await crypto.subtle.digest('SHA-256', await cached.arrayBuffer());
+    return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  }, url);
+}
+
+async function servedDigest(request: APIRequestContext, url: string): Promise<string> {
+  const response = await request.get(url);
+  expect(response.status(), url).toBe(200);
+  return createHash('sha256')
+    .update(await response.body())
+    .digest('hex');
+}
 
 for (const [where, url] of [
   ['at the root', './'],
-  ['under a sub-path', subPathURL],
+  ['under a sub-path', SUB_PATH_URL],
 ] as const) {
-  test(`once opened, the app runs with no network ${where}`, async ({ page, context }) => {
+  test(`once opened, the app runs with no network ${where}`, async ({ page, context, request }) => {
     await openMaintenanceScreen(page, url);
     await untilServiceWorkerControls(page);
+    const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.src);
+    expect(await cachedDigest(page, logoURL), 'the worker holds the logo').toBe(
+      await servedDigest(request, logoURL),
+    );
 
+    // Offline, and with the browser's HTTP cache out of the way (the logo may stay there
+    // for an hour): whatever the page gets now, the worker gave it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await context.setOffline(true);
     const code = watchMaintenanceCode(page);
+    const logoResponse = page.waitForResponse(logoURL);
     await page.reload();
     await firstScreenLoaded(page);
-    expect(await logoLoaded(page)).toBe(true);
+    await logoLoaded(page);
+    expect((await logoResponse).fromServiceWorker(), 'the logo came from the worker').toBe(true);
 
     await page.clock.runFor(SPLASH_DELAY_MS - 1);
     await code;
@@ -46,7 +76,7 @@ for (const [where, url] of [
     await expect(maintenanceScreen(page)).toBeVisible();
 
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('alertdialog', { name: 'Are you sure?' })).toBeVisible();
+    await expect(exitDialog(page)).toBeVisible();
   });
 }
 
@@ -68,7 +98,7 @@ test('a whole run fetches only the build’s own files and breaks no policy', as
   await page.clock.runFor(SPLASH_DELAY_MS);
   await expect(maintenanceScreen(page)).toBeVisible();
   await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: 'No' }).click();
+  await page.getByRole('button', { name: TEXT.no }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await untilServiceWorkerControls(page);
 

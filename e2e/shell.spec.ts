@@ -1,4 +1,4 @@
-import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { chromium, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,8 +8,12 @@ import {
   openApp,
   openMaintenanceScreen,
   splashScreen,
-  transitionsFinished,
+  waitForTransitions,
 } from './app.ts';
+import { backButton } from './dialog.ts';
+import { COLOUR, SPLASH_DELAY_MS, TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
+import { SUB_PATH_URL } from './servers.ts';
 
 interface ManifestIcon {
   readonly src: string;
@@ -28,6 +32,7 @@ interface Manifest {
   readonly start_url: string;
   readonly scope: string;
   readonly icons: readonly ManifestIcon[];
+  readonly screenshots: readonly ManifestIcon[];
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -67,20 +72,27 @@ test.describe('page shell', () => {
     expect(html).toMatch(/<html\b[^>]*\slang="en-US"[^>]*>/);
     // In the markup itself, ahead of the scripts, so the first frame already has the colour.
     const head = html.slice(0, html.search(/<script\b/));
-    expect(head).toMatch(/<meta\b(?=[^>]*\sname="theme-color")(?=[^>]*\scontent="#4CAF50")[^>]*>/);
+    expect(head).toMatch(
+      new RegExp(
+        `<meta\\b(?=[^>]*\\sname="theme-color")(?=[^>]*\\scontent="${COLOUR.primaryHex}")[^>]*>`,
+      ),
+    );
 
     await openApp(page);
-    await expect(page).toHaveTitle('Quorvel');
+    await expect(page).toHaveTitle(TEXT.appName);
     await expect(page.locator('meta[name="theme-color"]')).toHaveCount(1);
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4CAF50');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
+      'content',
+      COLOUR.primaryHex,
+    );
   });
 
   test('has a manifest that describes the installed app', async ({ page, request }) => {
     const { manifest } = await fetchManifest(page, request);
     expect(manifest).toMatchObject({
-      name: 'Quorvel',
-      short_name: 'Quorvel',
-      theme_color: '#4CAF50',
+      name: TEXT.appName,
+      short_name: TEXT.appName,
+      theme_color: COLOUR.primaryHex,
       display: 'standalone',
       lang: 'en-US',
       start_url: './',
@@ -89,7 +101,10 @@ test.describe('page shell', () => {
     expect(['#fff', '#ffffff', 'white']).toContain(manifest.background_color.toLowerCase());
   });
 
-  test('lists icons that exist at the sizes they claim', async ({ page, request }) => {
+  test('lists icons and screenshots that exist at the sizes they claim', async ({
+    page,
+    request,
+  }) => {
     const { url, manifest } = await fetchManifest(page, request);
     const declared = manifest.icons.map((icon) => ({
       sizes: icon.sizes,
@@ -105,7 +120,7 @@ test.describe('page shell', () => {
         },
       ]),
     );
-    for (const icon of manifest.icons) {
+    for (const icon of [...manifest.icons, ...manifest.screenshots]) {
       const response = await request.get(new URL(icon.src, url).href);
       expect(response.status(), icon.src).toBe(200);
       const png = await response.body();
@@ -115,15 +130,10 @@ test.describe('page shell', () => {
     }
   });
 
+  // The fixture fails the test on any error the page logs on the way.
   test('runs from splash to maintenance screen without errors', async ({ page }) => {
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-    });
-    page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
     await openMaintenanceScreen(page);
-    await transitionsFinished(page);
-    expect(errors).toEqual([]);
+    await waitForTransitions(page);
   });
 });
 
@@ -134,36 +144,79 @@ test.describe('in a browser set to German', () => {
     await openApp(page);
     expect(await page.evaluate(() => navigator.language)).toBe('de-DE');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
-    await expect(splashScreen(page).getByText('From', { exact: true })).toBeVisible();
-    await page.clock.runFor(1000);
-    await expect(
-      maintenanceScreen(page).getByText('Maintian Break....', { exact: true }),
-    ).toBeVisible();
-    await expect(maintenanceScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(splashScreen(page).getByText(TEXT.creditFrom, { exact: true })).toBeVisible();
+    await page.clock.runFor(SPLASH_DELAY_MS);
+    await expect(maintenanceScreen(page).getByText(TEXT.notice, { exact: true })).toBeVisible();
+    await expect(backButton(maintenanceScreen(page))).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   });
 });
 
-test('Chromium finds the app installable', async ({ baseURL }, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone', 'the check does not depend on the device');
-  const profile = await mkdtemp(join(tmpdir(), 'quorvel-install-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: requireChromium(),
-    args: CHROMIUM_ARGS,
+/**
+ * The fields of the manifest as Chromium parsed it that the install dialog draws on.
+ * (CDP spells the enumerations by their names in Chromium's code.)
+ */
+const parsedManifestFields = {
+  id: expect.stringMatching(/\/$/) as unknown,
+  name: TEXT.appName,
+  description: 'Quorvel is down for maintenance.',
+  display: 'kStandalone',
+  launchHandler: { clientMode: 'kFocusExisting' },
+  screenshots: [
+    {
+      image: {
+        url: expect.stringMatching(/\/screenshots\/narrow\.png$/) as unknown,
+        sizes: '824x1830',
+      },
+      formFactor: 'kNarrow',
+      label: expect.stringMatching(/phone/) as unknown,
+    },
+    {
+      image: {
+        url: expect.stringMatching(/\/screenshots\/wide\.png$/) as unknown,
+        sizes: '1280x800',
+      },
+      formFactor: 'kWide',
+      label: expect.stringMatching(/tablet/) as unknown,
+    },
+  ],
+};
+
+for (const [where, url] of [
+  ['at the root', undefined],
+  ['under a sub-path', SUB_PATH_URL],
+] as const) {
+  test(`Chromium finds the app installable ${where}, its manifest read without a warning`, async ({
+    baseURL,
+    pageErrors,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the check does not depend on the device');
+    const profile = await mkdtemp(join(tmpdir(), 'quorvel-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: requireChromium(),
+      args: CHROMIUM_ARGS,
+    });
+    pageErrors.watch(context);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const pageUrl = url ?? baseURL ?? '/';
+      await page.goto(pageUrl);
+      await expect(splashScreen(page)).toBeVisible();
+      await expect(manifestLink(page)).toBeAttached();
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const { url: manifestUrl, errors, manifest } = await cdp.send('Page.getAppManifest', {});
+      expect(manifestUrl).toBe(new URL('manifest.webmanifest', pageUrl).href);
+      // Warnings too: Chromium drops a screenshot or a field it cannot use with one.
+      expect(errors).toEqual([]);
+      expect(manifest).toMatchObject(parsedManifestFields);
+      expect(manifest.id).toBe(new URL('./', pageUrl).href);
+      // Rotation is free ("any", as CDP spells it).
+      expect(manifest.orientation).toBe('ANY');
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
   });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(baseURL ?? '/');
-    await expect(page.getByText('Varin Solte')).toBeVisible();
-    await expect(manifestLink(page)).toBeAttached();
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-    const { url, errors } = await cdp.send('Page.getAppManifest', {});
-    expect(url).toMatch(/\/manifest\.webmanifest$/);
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
-});
+}

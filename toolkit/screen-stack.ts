@@ -127,6 +127,8 @@ export class ScreenStack implements Navigator {
   push<T>(screen: Screen): Promise<T | undefined> {
     const element = document.createElement('div');
     element.className = 'tk-route';
+    // A hook to find screens by from outside, which outlasts the styles' class names.
+    element.dataset.screen = '';
     const state = screen.createState();
     const route = new PageRoute(this.#routeOwner, state, element);
     const covered = this.#entries.at(-1);

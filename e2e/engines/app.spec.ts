@@ -2,12 +2,14 @@
 // CloseWatcher off, as released, and on) and WebKit (no CloseWatcher). One description,
 // run by every engine project of the Playwright config. Neither engine's timers can be
 // held from outside, so times are read from the page's own clock, with a margin.
-import { subPathURL } from '../../playwright.config.ts';
+import { CREDIT_GAP, EASE_AT_HALF, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
+import { expectNear } from '../geometry.ts';
+import { SCREEN_SELECTOR } from '../app.ts';
+import { SUB_PATH_URL } from '../servers.ts';
 import { openWindowFrom } from './driver.ts';
 import { expect, test } from './fixtures.ts';
 import {
-  AUTHOR,
-  NOTICE,
+  BACK_SELECTOR,
   boxOf,
   dotScalesAt,
   expectQuestion,
@@ -22,63 +24,71 @@ import {
   waitForTransitions,
 } from './steps.ts';
 
-const SPLASH_DELAY_MS = 1000;
 /** How late the switch may come in an engine whose timers the test cannot hold. */
 const SWITCH_MARGIN_MS = 300;
-/** CSS `ease`, cubic-bezier(0.25, 0.1, 0.25, 1), at half of its input. */
-const EASE_AT_HALF = 0.802403;
 
 test('the splash shows the logo and the credit, then one maintenance screen a second later', async ({
   tab,
   baseURL,
 }) => {
   await tab.goto(baseURL ?? '/');
-  const splash = await tab.evaluate(async (author) => {
-    const logo = document.querySelector<HTMLImageElement>('.tk-route img');
-    const credit = [...document.querySelectorAll('.tk-route *')].find(
-      (el) => el.childElementCount === 0 && el.textContent === author,
-    );
-    if (!logo || !credit) return null;
-    await logo.decode();
-    const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
-    return {
-      decoded: logo.complete && logo.naturalWidth > 0,
-      logo: box(logo),
-      credit: box(credit),
-      view: { width: innerWidth, height: innerHeight },
-    };
-  }, AUTHOR);
+  const splash = await tab.evaluate(
+    async (screenSelector, author) => {
+      const logo = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
+      const credit = [...document.querySelectorAll(`${screenSelector} *`)].find(
+        (el) => el.childElementCount === 0 && el.textContent === author,
+      );
+      if (!logo || !credit) return null;
+      await logo.decode();
+      const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
+      return {
+        decoded: logo.complete && logo.naturalWidth > 0,
+        logo: box(logo),
+        credit: box(credit),
+        view: { width: innerWidth, height: innerHeight },
+      };
+    },
+    SCREEN_SELECTOR,
+    TEXT.creditAuthor,
+  );
   expect(splash, 'the splash screen, found before the switch').not.toBeNull();
   if (!splash) return;
+  const { logo, credit, view } = splash;
   expect(splash.decoded).toBe(true);
-  expect([splash.logo.width, splash.logo.height]).toEqual([140, 140]);
-  expect(Math.abs(splash.logo.left + 70 - splash.view.width / 2)).toBeLessThanOrEqual(1);
-  expect(
-    Math.abs(splash.credit.left + splash.credit.width / 2 - splash.view.width / 2),
-  ).toBeLessThanOrEqual(1);
-  expect(Math.abs(splash.credit.bottom - (splash.view.height - 20))).toBeLessThanOrEqual(0.5);
+  expectNear(logo.width, LOGO.size, 0.5, 'logo width');
+  expectNear(logo.height, LOGO.size, 0.5, 'logo height');
+  expectNear(logo.left + logo.width / 2, view.width / 2, 1, 'logo centre');
+  expectNear(logo.top, LOGO.shareAbove * (view.height - LOGO.size), 1, 'logo top');
+  expectNear(credit.left + credit.width / 2, view.width / 2, 1, 'credit centre');
+  expectNear(credit.bottom, view.height - CREDIT_GAP, 0.5, 'credit bottom');
 
   // The page's clock: when the maintenance screen came, against when the document
   // arrived (the splash delay cannot start earlier) and when its scripts had run (it
   // starts before that).
-  const timing = await tab.evaluate(async (notice) => {
-    const has = () =>
-      [...document.querySelectorAll('.tk-route')].some((route) =>
-        route.textContent.includes(notice),
-      );
-    if (has()) return null;
-    const at = await new Promise<number>((resolve) => {
-      new MutationObserver(() => {
-        if (has()) resolve(performance.now());
-      }).observe(document, { childList: true, subtree: true });
-    });
-    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    return {
-      at,
-      responseStart: navigation.responseStart,
-      scriptsRun: navigation.domContentLoadedEventEnd,
-    };
-  }, NOTICE);
+  const timing = await tab.evaluate(
+    async (screenSelector, notice) => {
+      const has = () =>
+        [...document.querySelectorAll(screenSelector)].some((screen) =>
+          screen.textContent.includes(notice),
+        );
+      if (has()) return null;
+      const at = await new Promise<number>((resolve) => {
+        new MutationObserver(() => {
+          if (has()) resolve(performance.now());
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const navigation = performance.getEntriesByType(
+        'navigation',
+      )[0] as PerformanceNavigationTiming;
+      return {
+        at,
+        responseStart: navigation.responseStart,
+        scriptsRun: navigation.domContentLoadedEventEnd,
+      };
+    },
+    SCREEN_SELECTOR,
+    TEXT.notice,
+  );
   expect(timing, 'the switch, seen as it happened').not.toBeNull();
   if (!timing) return;
   expect(timing.at - timing.responseStart).toBeGreaterThanOrEqual(SPLASH_DELAY_MS);
@@ -134,7 +144,7 @@ test.describe('the exit question', () => {
     await tapBack(tab);
     await expectQuestion(tab);
     await waitForTransitions(tab);
-    await tapAnswer(tab, 'No');
+    await tapAnswer(tab, TEXT.no);
     await expectShown(tab, { dialogs: 0, maintenance: 1 });
     await tapBack(tab);
     await expectQuestion(tab);
@@ -160,7 +170,7 @@ test.describe('the exit question', () => {
   });
 
   test('a burst of back actions never shows two dialogs', async ({ tab }) => {
-    const back = await boxOf(tab, '.tk-route button[aria-label="Back"]');
+    const back = await boxOf(tab, BACK_SELECTOR);
     if (!back) throw new Error('no Back button');
     const tapAtBack = () => tab.tap(back.left + back.width / 2, back.top + back.height / 2);
     const escape = () => tab.pressEscape();
@@ -195,7 +205,7 @@ test('"Yes" in a tab that has been elsewhere leaves an empty page', async ({ tab
   await expectQuestion(tab);
   await waitForTransitions(tab);
   // The page may be gone before the driver has finished the tap.
-  await tapAnswer(tab, 'Yes').catch(() => undefined);
+  await tapAnswer(tab, TEXT.yes).catch(() => undefined);
   await expect
     .poll(() =>
       tab.evaluate(() => ({ href: location.href, content: document.body.childElementCount })),
@@ -215,7 +225,7 @@ test('"Yes" closes a window that a script opened', async ({ tab, baseURL }) => {
   await opened.evaluate(() => {
     (window.opener as Window & { appWindow?: Window }).appWindow = window;
   });
-  await tapAnswer(opened, 'Yes').catch(() => undefined);
+  await tapAnswer(opened, TEXT.yes).catch(() => undefined);
   await expect
     .poll(() => tab.evaluate(() => (window as Window & { appWindow?: Window }).appWindow?.closed))
     .toBe(true);
@@ -249,7 +259,7 @@ test.describe('without a CloseWatcher, the history entry', () => {
     await expectQuestion(tab);
     expect(await entries()).toMatchObject({ guarded: false });
     await waitForTransitions(tab);
-    await tapAnswer(tab, 'No');
+    await tapAnswer(tab, TEXT.no);
     await expectShown(tab, { dialogs: 0, maintenance: 1 });
     await expect.poll(entries).toMatchObject({ guarded: true });
 
@@ -263,7 +273,7 @@ test.describe('without a CloseWatcher, the history entry', () => {
 
 for (const [where, target] of [
   ['at the root', '/'],
-  ['under /status/', subPathURL],
+  ['under /status/', SUB_PATH_URL],
 ] as const) {
   test(`once opened, the app runs with no network ${where}`, async ({ tab, baseURL, proxyTo }) => {
     const proxy = await proxyTo(new URL(target, baseURL).href);
@@ -281,7 +291,9 @@ for (const [where, target] of [
     await expectShown(tab, { splash: true });
     expect(
       await tab.evaluate(
-        () => document.querySelector<HTMLImageElement>('.tk-route img')?.naturalWidth,
+        (screenSelector) =>
+          document.querySelector<HTMLImageElement>(`${screenSelector} img`)?.naturalWidth,
+        SCREEN_SELECTOR,
       ),
     ).toBeGreaterThan(0);
     await expectShown(tab, { maintenance: 1 });

@@ -1,21 +1,10 @@
 // The app's screens and the exit question as the cross-engine tests find them: every
 // read runs in the page, so each engine answers from its own DOM and layout.
 import { expect } from '@playwright/test';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
+import { TEXT } from '../facts.ts';
+import type { Rect } from '../geometry.ts';
 import type { EnginePage } from './driver.ts';
-
-export const TITLE = 'Are you sure?';
-export const MESSAGE = 'Do you want to exit an App';
-export const NOTICE = 'Maintian Break....';
-export const AUTHOR = 'Varin Solte';
-
-export interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 /** What the page shows right now, as far as these tests care. */
 export interface Shown {
@@ -29,8 +18,8 @@ export interface Shown {
 
 export function shown(tab: EnginePage): Promise<Shown> {
   return tab.evaluate(
-    (notice, author) => {
-      const routes = [...document.querySelectorAll('.tk-route')];
+    (screenSelector, notice, author) => {
+      const routes = [...document.querySelectorAll(screenSelector)];
       const dialogs = [...document.querySelectorAll('dialog')];
       return {
         splash: routes.some((route) => route.textContent.includes(author)),
@@ -39,8 +28,9 @@ export function shown(tab: EnginePage): Promise<Shown> {
         modals: dialogs.filter((dialog) => dialog.matches(':modal')).length,
       };
     },
-    NOTICE,
-    AUTHOR,
+    SCREEN_SELECTOR,
+    TEXT.notice,
+    TEXT.creditAuthor,
   );
 }
 
@@ -71,7 +61,7 @@ export async function openMaintenanceScreen(tab: EnginePage, url: string): Promi
 }
 
 /** The box of the first element matching `selector` whose text includes `text`. */
-export function boxOf(tab: EnginePage, selector: string, text = ''): Promise<Box | null> {
+export function boxOf(tab: EnginePage, selector: string, text = ''): Promise<Rect | null> {
   return tab.evaluate(
     (sel, txt) => {
       const element = [...document.querySelectorAll(sel)].find((el) =>
@@ -92,10 +82,13 @@ async function tapCentre(tab: EnginePage, selector: string, text = ''): Promise<
   await tab.tap(box.left + box.width / 2, box.top + box.height / 2);
 }
 
-export const tapBack = (tab: EnginePage): Promise<void> =>
-  tapCentre(tab, '.tk-route button[aria-label="Back"]');
-export const tapAnswer = (tab: EnginePage, label: 'No' | 'Yes'): Promise<void> =>
-  tapCentre(tab, 'dialog button', label);
+export const BACK_SELECTOR = `${SCREEN_SELECTOR} button[aria-label="${TEXT.back}"]`;
+
+export const tapBack = (tab: EnginePage): Promise<void> => tapCentre(tab, BACK_SELECTOR);
+export const tapAnswer = (
+  tab: EnginePage,
+  label: typeof TEXT.no | typeof TEXT.yes,
+): Promise<void> => tapCentre(tab, 'dialog button', label);
 
 /** A tap on the barrier, halfway between the top of the viewport and the dialog. */
 export async function tapBarrier(tab: EnginePage): Promise<void> {
@@ -138,9 +131,9 @@ export async function expectQuestion(tab: EnginePage): Promise<void> {
     .poll(() => question(tab))
     .toEqual({
       role: 'alertdialog',
-      name: TITLE,
-      description: MESSAGE,
-      buttons: ['No', 'Yes'],
+      name: TEXT.questionTitle,
+      description: TEXT.questionMessage,
+      buttons: [TEXT.no, TEXT.yes],
       modal: true,
     });
 }
@@ -196,14 +189,18 @@ export function readDialogs(tab: EnginePage): Promise<DialogRecord> {
  * animation is paused and set to that time, then the computed transform is read.
  */
 export function dotScalesAt(tab: EnginePage, t: number): Promise<number[]> {
-  return tab.evaluate((ms) => {
-    const items = [...document.querySelectorAll('.tk-pulse__item')];
-    for (const item of items) {
-      for (const animation of item.getAnimations()) {
-        animation.pause();
-        animation.currentTime = ms;
+  return tab.evaluate(
+    (ms, selector) => {
+      const items = [...document.querySelectorAll(selector)];
+      for (const item of items) {
+        for (const animation of item.getAnimations()) {
+          animation.pause();
+          animation.currentTime = ms;
+        }
       }
-    }
-    return items.map((item) => new DOMMatrixReadOnly(getComputedStyle(item).transform).a);
-  }, t * 1000);
+      return items.map((item) => new DOMMatrixReadOnly(getComputedStyle(item).transform).a);
+    },
+    t * 1000,
+    DOT_SELECTOR,
+  );
 }
