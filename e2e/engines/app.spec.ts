@@ -208,7 +208,10 @@ test('"Yes" in a tab that has been elsewhere leaves an empty page', async ({ tab
   await tapAnswer(tab, TEXT.yes).catch(() => undefined);
   await expect
     .poll(() =>
-      tab.evaluate(() => ({ href: location.href, content: document.body.childElementCount })),
+      tab.evaluate(() => ({
+        href: location.href,
+        content: (document.body as HTMLElement | null)?.childElementCount ?? 0,
+      })),
     )
     .toEqual({ href: 'about:blank', content: 0 });
 });
