@@ -22,12 +22,15 @@ export default defineConfig<EngineOptions>({
   projects: [
     { name: 'phone', testIgnore: 'engines/**', use: PHONE },
     { name: 'tablet', testIgnore: 'engines/**', use: TABLET },
-    // The same app in the other engines, through their own drivers (see e2e/engines).
-    ...(['gecko', 'gecko-closewatcher', 'webkit'] as const).map((engineName) => ({
-      name: engineName,
-      testDir: 'e2e/engines',
-      use: { engineName },
-    })),
+    // The same app in the other engines, through their own drivers (see e2e/engines):
+    // each as released, and with its CloseWatcher switched on, as it will ship.
+    ...(['gecko', 'gecko-closewatcher', 'webkit', 'webkit-closewatcher'] as const).map(
+      (engineName) => ({
+        name: engineName,
+        testDir: 'e2e/engines',
+        use: { engineName },
+      }),
+    ),
   ],
   webServer: [
     {

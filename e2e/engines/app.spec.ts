@@ -337,8 +337,11 @@ test('a whole run breaks no policy and logs no error', async ({
   const seen = await tab.evaluate(() => ({
     violations: (window as unknown as { violations: string[] }).violations,
     trustedTypes: 'trustedTypes' in window,
+    closeWatcher: 'CloseWatcher' in window,
   }));
   expect(seen.violations).toEqual([]);
+  // The project runs the back source it says it does.
+  expect(seen.closeWatcher).toBe(engine.closeWatcher);
   test.info().annotations.push({
     type: 'Trusted Types',
     description: seen.trustedTypes ? 'enforced' : 'not in this engine',

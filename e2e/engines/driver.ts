@@ -2,7 +2,7 @@
 // BiDi (puppeteer-core), WebKit over WebDriver classic. Everything a test reads goes
 // through `evaluate`, so each engine runs the same checks in its own page.
 
-export type EngineName = 'gecko' | 'gecko-closewatcher' | 'webkit';
+export type EngineName = 'gecko' | 'gecko-closewatcher' | 'webkit' | 'webkit-closewatcher';
 
 /** One top-level browsing context: a tab, or a window a script opened. */
 export interface EnginePage {

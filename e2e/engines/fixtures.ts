@@ -19,11 +19,11 @@ function found(tools: readonly Tool[]): string[] | string {
 }
 
 async function launch(name: EngineName): Promise<Engine | string> {
-  if (name === 'webkit') {
+  if (name === 'webkit' || name === 'webkit-closewatcher') {
     const paths = found(ENGINE_TOOLS.webkit);
     if (typeof paths === 'string') return paths;
     const [driver = '', miniBrowser = '', xvfb = ''] = paths;
-    return launchWebKit(name, { driver, miniBrowser, xvfb });
+    return launchWebKit(name, { driver, miniBrowser, xvfb }, name === 'webkit-closewatcher');
   }
   const paths = found(ENGINE_TOOLS.gecko);
   if (typeof paths === 'string') return paths;

@@ -259,12 +259,18 @@ async function consoleErrorsDuringLoad(
   return output.split('\n').filter((line) => /^CONSOLE \S+ ERROR /.test(line));
 }
 
-export async function launchWebKit(name: EngineName, tools: WebKitTools): Promise<Engine> {
+/** `closeWatcher` switches on WebKit's CloseWatcher, a testable feature that no release ships yet. */
+export async function launchWebKit(
+  name: EngineName,
+  tools: WebKitTools,
+  closeWatcher: boolean,
+): Promise<Engine> {
+  const args = ['--automation', ...(closeWatcher ? ['--features=+CloseWatcher'] : [])];
   const x = await startXvfb(tools.xvfb);
   const driver = await startDriver(tools.driver, x.display);
   return {
     name,
-    closeWatcher: false,
+    closeWatcher,
     consoleErrorsDuringLoad: (url, loaded) =>
       consoleErrorsDuringLoad(tools.miniBrowser, x.display, url, loaded),
     async newSession(): Promise<EngineSession> {
@@ -272,7 +278,7 @@ export async function launchWebKit(name: EngineName, tools: WebKitTools): Promis
         capabilities: {
           alwaysMatch: {
             browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation'] },
+            'webkitgtk:browserOptions': { binary: tools.miniBrowser, args },
           },
         },
       });
