@@ -54,35 +54,6 @@ function launchScreenFirst(): Plugin {
 }
 
 /**
- * Vite wraps every dynamic import in a helper that first loads the imported chunk's
- * stylesheets and preloads its imports: 0.8 KB gzip in the first screen's script. The
- * app's lazily loaded chunks depend on nothing the page has not loaded already (their
- * CSS travels inside them, see toolkit/styles.ts), so the helper becomes a plain call,
- * and the build fails should a chunk ever come to need what it did.
- */
-function plainDynamicImports(): Plugin {
-  const helper = '\0vite/preload-helper.js';
-  return {
-    name: 'plain-dynamic-imports',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId: (id) => (id === helper ? id : undefined),
-    load: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : undefined),
-    generateBundle: {
-      // After Vite has written each import's list of dependencies into the chunks.
-      order: 'post',
-      handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && file.code.includes('__vite__mapDeps')) {
-            this.error(`${file.fileName}: a dynamic import has dependencies to preload.`);
-          }
-        }
-      },
-    },
-  };
-}
-
-/**
  * The built page carries its Content Security Policy itself, so that it holds on any
  * static host. (The dev server injects inline styles for hot reload, so it goes without.)
  */
@@ -111,7 +82,6 @@ export default defineConfig({
   // Relative URLs, so that the same build works under any path of any static host.
   base: './',
   plugins: [
-    plainDynamicImports(),
     launchScreenFirst(),
     contentSecurityPolicy(),
     appImages(),
@@ -137,7 +107,7 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // Lazily loaded chunks import only the entry chunk, which is already there.
+    // The app is one script with nothing to preload: no polyfill for preloads either.
     modulePreload: false,
   },
 });

@@ -16,17 +16,11 @@ export async function openApp(page: Page, path = './'): Promise<void> {
   // pausing at a time it has already passed would fail.
   await page.clock.install({ time: START - 60_000 });
   await page.clock.pauseAt(START);
-  maintenanceCode.set(page, watchMaintenanceCode(page));
   await page.goto(path);
   await firstScreenLoaded(page);
 }
 
-/**
- * Waits for the splash screen, the page's load event and its images' decoding: then the
- * app's follow-up work (the maintenance screen's code, the manifest, the worker) waits
- * only for the next frame and a short grace, which on the held clock come once the test
- * runs it.
- */
+/** Waits for the splash screen, the page's load event and its images' decoding. */
 export async function firstScreenLoaded(page: Page): Promise<void> {
   await expect(splashScreen(page)).toBeVisible();
   await page.waitForLoadState('load');
@@ -35,45 +29,9 @@ export async function firstScreenLoaded(page: Page): Promise<void> {
   );
 }
 
-const maintenanceCode = new WeakMap<Page, Promise<void>>();
-
-/**
- * Resolves once the maintenance screen's code has arrived and run, in a page that
- * `openApp` opened. The app fetches it shortly after the splash screen is drawn, which
- * on the held clock needs the test to run the clock; on any network that brought the
- * page it is there long before the splash delay ends, so a test that holds the switch
- * to the millisecond waits for it before it crosses 1000 ms.
- */
-export function maintenanceCodeLoaded(page: Page): Promise<void> {
-  const loaded = maintenanceCode.get(page);
-  if (!loaded) throw new Error('maintenanceCodeLoaded: open the page with openApp first');
-  return loaded;
-}
-
-/**
- * Runs the held clock to a millisecond before the switch and waits for the maintenance
- * screen's code: the next millisecond then shows whether the switch is exact.
- */
+/** Runs the held clock to a millisecond before the switch: the next one shows whether it is exact. */
 export async function untilJustBeforeSwitch(page: Page): Promise<void> {
   await page.clock.runFor(SPLASH_DELAY_MS - 1);
-  await maintenanceCodeLoaded(page);
-}
-
-/** Watches for the maintenance screen's code in the page about to be opened. */
-export function watchMaintenanceCode(page: Page): Promise<void> {
-  const loaded = page
-    .waitForResponse((response) =>
-      /\/assets\/home-[^/]*\.js$/.test(new URL(response.url()).pathname),
-    )
-    // The same module record as the app's own import: resolved once it has run.
-    .then((response) =>
-      page.evaluate(async (url) => {
-        await import(url);
-      }, response.url()),
-    );
-  // A test that never lets the clock run a frame never gets the code, and need not.
-  loaded.catch(() => {});
-  return loaded;
 }
 
 /** Opens the app and runs the clock until the maintenance screen is up. */

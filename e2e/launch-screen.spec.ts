@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, splashScreen, watchMaintenanceCode } from './app.ts';
+import { openApp, splashScreen } from './app.ts';
 
 async function logoLoaded(page: Page): Promise<void> {
   await expect
@@ -36,12 +36,12 @@ test('the page draws the splash screen before any script runs, and the app’s o
   );
 });
 
-test('until the page has loaded it fetches only its script and the logo; the rest comes after', async ({
+test('until the page has loaded it fetches only its script and the logo, and no script after', async ({
   page,
 }) => {
-  const code = watchMaintenanceCode(page);
   await page.goto('./');
-  await code;
+  // The worker is registered last, once the first screen is up.
+  await page.evaluate(() => navigator.serviceWorker.ready);
   const fetched = await page.evaluate(() => {
     const [navigation] = performance.getEntriesByType('navigation');
     const loadedAt = (navigation as PerformanceNavigationTiming).loadEventStart;
@@ -59,7 +59,6 @@ test('until the page has loaded it fetches only its script and the logo; the res
     ]),
   );
   expect(fetched.before).toHaveLength(2);
-  expect(fetched.after).toEqual(
-    expect.arrayContaining([['assets', expect.stringMatching(/^home-[\w-]+\.js$/)]]),
-  );
+  // Both screens arrive in the one script: no later request can keep the splash up.
+  expect(fetched.after.filter(([folder]) => folder === 'assets')).toEqual([]);
 });

@@ -6,7 +6,6 @@ import {
   openApp,
   openMaintenanceScreen,
   SPLASH_DELAY_MS,
-  watchMaintenanceCode,
 } from './app.ts';
 
 /** The app registers its worker shortly after the splash screen is drawn; then this waits. */
@@ -34,13 +33,11 @@ for (const [where, url] of [
     await untilServiceWorkerControls(page);
 
     await context.setOffline(true);
-    const code = watchMaintenanceCode(page);
     await page.reload();
     await firstScreenLoaded(page);
     expect(await logoLoaded(page)).toBe(true);
 
     await page.clock.runFor(SPLASH_DELAY_MS - 1);
-    await code;
     await expect(maintenanceScreen(page)).toHaveCount(0);
     await page.clock.runFor(1);
     await expect(maintenanceScreen(page)).toBeVisible();
@@ -84,3 +81,39 @@ test('a whole run fetches only the build’s own files and breaks no policy', as
   }
   expect(requests.length).toBeGreaterThan(3);
 });
+
+for (const [how, tryAgain] of [
+  ['after a short wait', (page: Page) => page.clock.runFor(1000)],
+  [
+    'at once when the browser is back online',
+    async (page: Page) => {
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+    },
+  ],
+] as const) {
+  test(`a worker script that fails to arrive once is fetched again ${how}; the maintenance screen opens on time`, async ({
+    page,
+  }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    let requests = 0;
+    await page
+      .context()
+      .route('**/sw.js', (route) =>
+        ++requests > 1 ? route.continue() : route.abort('connectionreset'),
+      );
+    // The app says so once it has planned the next try.
+    const failed = page.waitForEvent('console', (message) => message.type() === 'warning');
+    await openApp(page);
+    await page.clock.runFor(SPLASH_DELAY_MS);
+    await expect(maintenanceScreen(page)).toBeVisible();
+    await failed;
+    expect(requests).toBe(1);
+
+    await tryAgain(page);
+    await untilServiceWorkerControls(page);
+    expect(requests).toBe(2);
+    expect(errors).toEqual([]);
+  });
+}

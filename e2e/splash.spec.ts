@@ -2,14 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   maintenanceScreen,
   openApp,
-  SPLASH_DELAY_MS,
-  START,
   rectOf,
   resizeViewport,
   splashScreen,
   transitionsFinished,
   viewportOf,
-  maintenanceCodeLoaded,
   untilJustBeforeSwitch,
 } from './app.ts';
 
@@ -113,38 +110,12 @@ test.describe('splash timing', () => {
     await resizeViewport(page, { width: portrait.height, height: portrait.width });
     await resizeViewport(page, portrait);
     await page.clock.runFor(499);
-    await maintenanceCodeLoaded(page);
     await expect(maintenanceScreen(page)).toHaveCount(0);
     await page.clock.runFor(1);
     await expect(maintenanceScreen(page)).toHaveCount(1);
     // A timer started again by the rebuild would push a second maintenance screen.
     await page.clock.runFor(2000);
     await expect(maintenanceScreen(page)).toHaveCount(1);
-  });
-
-  test('on a network slower than the splash delay, the switch waits for the maintenance screen’s code', async ({
-    page,
-  }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
-    let deliver = (): void => {};
-    const held = new Promise<void>((resolve) => (deliver = resolve));
-    await page.route(/\/assets\/home-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.clock.install({ time: START - 60_000 });
-    await page.clock.pauseAt(START);
-    await page.goto('./');
-    await expect(splashScreen(page)).toBeVisible();
-    await page.clock.runFor(SPLASH_DELAY_MS);
-    expect(await maintenanceScreen(page).count()).toBe(0);
-    await expect(splashScreen(page)).toBeVisible();
-    deliver();
-    await expect(maintenanceScreen(page)).toBeVisible();
-    await page.clock.runFor(2 * SPLASH_DELAY_MS);
-    await expect(maintenanceScreen(page)).toHaveCount(1);
-    expect(errors).toEqual([]);
   });
 
   test('works without the logo', async ({ page }) => {

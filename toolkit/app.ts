@@ -1,6 +1,7 @@
 import './toolkit.css';
 import { cssColor, type Swatch } from './colors.ts';
-import { afterFirstScreen, loadAfterFirstScreen } from './first-screen.ts';
+import { afterFirstScreen } from './first-screen.ts';
+import { keepAvailableOffline } from './install.ts';
 import { createBrowserPlatform, usePlatform, type Platform } from './platform.ts';
 import type { Screen } from './screen.ts';
 import { ScreenStack } from './screen-stack.ts';
@@ -64,9 +65,7 @@ export function runApp(app: App, options: RunOptions = {}): void {
   if (manifest) afterFirstScreen(() => linkManifest(manifest));
   // Working offline is for later launches; the first screen does not wait for it.
   if (serviceWorker) {
-    void loadAfterFirstScreen(() => import('./install.ts')).then((install) => {
-      install.keepAvailableOffline(serviceWorker);
-    });
+    afterFirstScreen(() => keepAvailableOffline(serviceWorker));
   }
 }
 
