@@ -1,6 +1,10 @@
 import { html, nothing, type ElementPart, type TemplateResult } from 'lit-html';
 import { Directive, directive } from 'lit-html/directive.js';
+import backInterceptCss from './back-intercept.css?inline';
 import { routeScopeOf, type BackIntercept } from './route-scope.ts';
+import { adoptStyleSheet } from './styles.ts';
+
+adoptStyleSheet(backInterceptCss);
 
 /** Offers the intercept to the route on every render; the route keeps the last one offered. */
 class BackInterceptDirective extends Directive {

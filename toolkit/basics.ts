@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cssColor, type Color } from './colors.ts';
+import iconCss from './icon.css?inline';
 import type { IconGlyph } from './icons.ts';
-import { styles } from './styles.ts';
+import { adoptStyleSheet, styles } from './styles.ts';
 
 export interface TextStyle {
   /** CSS font weight: 400 regular, 700 bold. */
@@ -48,8 +49,14 @@ export interface IconOptions {
   readonly color?: Color;
 }
 
+// The icon's rules join the document with the first icon: the first screen's text and
+// image, which share this module, need none of them.
+let iconRulesAdopted = false;
+
 /** A glyph from `Icons`, filled with `color`, in a `size` × `size` box; decorative. */
 export function icon(glyph: IconGlyph, options: IconOptions): TemplateResult {
+  if (!iconRulesAdopted) adoptStyleSheet(iconCss);
+  iconRulesAdopted = true;
   const { size, color } = options;
   const css = { color: color === undefined ? undefined : cssColor(color) };
   return html`<svg class="tk-icon" viewBox="0 0 24 24" width=${size} height=${size} aria-hidden="true" ${styles(css)}>${glyph}</svg>`;
