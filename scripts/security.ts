@@ -4,7 +4,9 @@ import { createHash } from 'node:crypto';
 
 /**
  * Only the app's own origin, for everything the page loads. The one inline piece is the
- * launch screen's <style>, allowed by its hash (no 'unsafe-inline').
+ * launch screen's <style>, allowed by its hash (no 'unsafe-inline'). The manifest comes
+ * under default-src: WebKit logs an error for a manifest-src directive, which it does
+ * not know.
  */
 function policy(styleHashes: readonly string[]): Record<string, readonly string[]> {
   return {
@@ -12,7 +14,6 @@ function policy(styleHashes: readonly string[]): Record<string, readonly string[
     'script-src': ["'self'"],
     'style-src': ["'self'", ...styleHashes],
     'img-src': ["'self'"],
-    'manifest-src': ["'self'"],
     'worker-src': ["'self'"],
     'connect-src': ["'self'"],
     'object-src': ["'none'"],

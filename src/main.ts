@@ -45,10 +45,15 @@ export class MyHomePage extends Screen {
 }
 
 class _MyHomePageState extends ScreenState {
+  #splashDelay: ReturnType<typeof setTimeout> | undefined;
+
   override initState(): void {
-    setTimeout(() => {
-      if (this.mounted) void this.stack.push(new Home());
-    }, splashDelayMs);
+    this.#splashDelay = setTimeout(() => void this.stack.push(new Home()), splashDelayMs);
+  }
+
+  override dispose(): void {
+    clearTimeout(this.#splashDelay);
+    this.#splashDelay = undefined;
   }
 
   build() {

@@ -2,7 +2,7 @@ import './toolkit.css';
 import { cssColor, type Swatch } from './colors.ts';
 import { afterFirstScreen } from './first-screen.ts';
 import { keepAvailableOffline } from './install.ts';
-import { createBrowserPlatform, usePlatform, type Platform } from './platform.ts';
+import { createBrowserPlatform, type Platform } from './platform.ts';
 import type { Screen } from './screen.ts';
 import { ScreenStack } from './screen-stack.ts';
 
@@ -50,7 +50,6 @@ export function runApp(app: App, options: RunOptions = {}): void {
   applyTheme(root, description.theme);
 
   const platform = options.platform ?? createBrowserPlatform();
-  usePlatform(platform);
   const host = document.createElement('div');
   host.className = 'tk-stack';
   (options.host ?? document.body).append(host);
