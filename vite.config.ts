@@ -5,8 +5,6 @@ import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { launchScreenFirst } from './build/launch-screen-first.ts';
 
 export default defineConfig({
-  // Relative URLs, so that the same build works under any path of any static host.
-  base: './',
   plugins: [
     launchScreenFirst(),
     contentSecurityPolicy(),

@@ -65,7 +65,7 @@ describe('the built page', () => {
 describe('the launch screen’s rewrites', () => {
   const source = [
     '<head><!-- why --><script async type="module" src="/assets/index.js"></script>',
-    '<link rel="stylesheet" crossorigin href="/assets/index.css"></head>',
+    '<style>a{}</style><link rel="stylesheet" crossorigin href="/assets/index.css"></head>',
   ].join('');
   const bundle = () => ({
     'assets/index.css': { type: 'asset', fileName: 'assets/index.css', source: 'b{c:d}' },
@@ -77,9 +77,9 @@ describe('the launch screen’s rewrites', () => {
     return hook.handler(html, { bundle: bundle() });
   };
 
-  test('inline the stylesheet, mark the script low priority and drop comments', () => {
+  test('move the stylesheet into the launch screen’s <style>, mark the script low priority and drop comments', () => {
     expect(rewrite(source)).toBe(
-      '<head><script async type="module" fetchpriority="low" src="/assets/index.js"></script><style>b{c:d}</style></head>',
+      '<head><script async type="module" fetchpriority="low" src="/assets/index.js"></script><style>a{}b{c:d}</style></head>',
     );
   });
 
@@ -88,6 +88,7 @@ describe('the launch screen’s rewrites', () => {
     ['a comment', source.replace('<!-- why -->', '')],
     ['the stylesheet link', source.replace(/<link[^>]*>/, '')],
     ['a stylesheet the build has', source.replace('index.css', 'other.css')],
+    ['the launch screen’s <style>', source.replace('<style>a{}</style>', '')],
   ])('fail the build when the page lacks %s', (_, html) => {
     expect(() => rewrite(html)).toThrow();
   });

@@ -3,9 +3,9 @@ import { rewriteOrFail } from './rewrite.ts';
 
 /**
  * Lets the page paint its launch screen from its own bytes. A linked stylesheet would
- * block the first paint until it arrived, so the app's CSS moves into the page (Vite
- * has no option for that: https://github.com/vitejs/vite/issues/18062); and the app's
- * script, which the launch screen does not need, is fetched at low priority so that it
+ * block the first paint until it arrived, so the app's CSS moves into the page's one
+ * `<style>` (Vite has no option for that: https://github.com/vitejs/vite/issues/18062);
+ * and the app's script, which the launch screen does not need, is fetched at low priority so that it
  * never competes with the page and the logo (Vite drops `fetchpriority` from the entry
  * script: https://github.com/vitejs/vite/issues/18061).
  */
@@ -27,19 +27,23 @@ export function launchScreenFirst(): Plugin {
         const stylesheets = Object.entries(bundle ?? {}).filter(
           ([fileName, file]) => file.type === 'asset' && fileName.endsWith('.css'),
         );
+        let css = '';
         page = rewriteOrFail(
           page,
           /<link rel="stylesheet"[^>]*href="([^"]*)"[^>]*>/g,
           (link, href) => {
             const found = stylesheets.find(([fileName]) => href.endsWith(fileName));
-            if (!found) throw new Error(`No stylesheet in the build for ${link}.`);
-            const [fileName, file] = found;
-            delete bundle?.[fileName];
-            return `<style>${file.type === 'asset' ? String(file.source) : ''}</style>`;
+            if (found?.[1].type !== 'asset')
+              throw new Error(`No stylesheet in the build for ${link}.`);
+            css += String(found[1].source);
+            delete bundle?.[found[0]];
+            return '';
           },
           'stylesheet link',
         );
-        return page;
+        // One <style>, the launch screen's, with the app's rules after its own: one hash
+        // in the page's policy.
+        return rewriteOrFail(page, /<\/style>/, () => `${css}</style>`, "launch screen's <style>");
       },
     },
   };

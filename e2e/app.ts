@@ -128,3 +128,14 @@ export async function skipTransitions(page: Page): Promise<void> {
     }
   });
 }
+
+/** The app registers its worker shortly after the splash screen is drawn; then this waits. */
+export async function untilServiceWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
+    });
+  });
+}

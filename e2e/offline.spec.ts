@@ -5,22 +5,12 @@ import {
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
+  untilServiceWorkerControls,
 } from './app.ts';
 import { exitDialog } from './dialog.ts';
 import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 import { SUB_PATH_URL } from './servers.ts';
-
-/** The app registers its worker shortly after the splash screen is drawn; then this waits. */
-async function untilServiceWorkerControls(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => {
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
-    });
-  });
-}
 
 for (const [where, url] of [
   ['at the root', './'],
@@ -92,7 +82,10 @@ for (const [how, tryAgain] of [
 ] as const) {
   test(`a worker script that fails to arrive once is fetched again ${how}; the maintenance screen opens on time`, async ({
     page,
+    pageErrors,
   }) => {
+    // The browser's own report of the failed fetch.
+    pageErrors.allow(/An unknown error occurred when fetching the script/);
     let requests = 0;
     // The worker's script is fetched by the browser, not the page: only the context sees it.
     await page

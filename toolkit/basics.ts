@@ -4,6 +4,9 @@ import iconCss from './icon.css?inline';
 import type { IconGlyph } from './icons.ts';
 import { adoptStyleSheet, styles } from './styles.ts';
 
+// The icon's rules come with the module that draws icons, not in the page's stylesheet.
+adoptStyleSheet(iconCss);
+
 export interface TextStyle {
   /** CSS font weight: 400 regular, 700 bold. */
   readonly weight?: number;
@@ -35,13 +38,14 @@ export interface ImageOptions {
 }
 
 /**
- * An image from the app's assets, at a path relative to the app's base. Like a native
+ * An image from the app's assets, at a path relative to the app's base (Vite's `base`,
+ * the deploy path), so that it loads on a page shown at any depth under it. Like a native
  * app's, it appears with the rest of its screen: decoded in step with the screen's first
  * frame, not painted a frame or two after its text.
  */
 export function image(asset: string, options: ImageOptions): TemplateResult {
   const { width, height, label } = options;
-  return html`<img class="tk-image" src=${asset} width=${width} height=${height} alt=${label} decoding="sync">`;
+  return html`<img class="tk-image" src=${import.meta.env.BASE_URL + asset} width=${width} height=${height} alt=${label} decoding="sync">`;
 }
 
 export interface IconOptions {
@@ -49,14 +53,8 @@ export interface IconOptions {
   readonly color?: Color;
 }
 
-// The icon's rules join the document with the first icon: the first screen's text and
-// image, which share this module, need none of them.
-let iconRulesAdopted = false;
-
 /** A glyph from `Icons`, filled with `color`, in a `size` × `size` box; decorative. */
 export function icon(glyph: IconGlyph, options: IconOptions): TemplateResult {
-  if (!iconRulesAdopted) adoptStyleSheet(iconCss);
-  iconRulesAdopted = true;
   const { size, color } = options;
   const css = { color: color === undefined ? undefined : cssColor(color) };
   return html`<svg class="tk-icon" viewBox="0 0 24 24" width=${size} height=${size} aria-hidden="true" ${styles(css)}>${glyph}</svg>`;

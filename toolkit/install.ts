@@ -42,7 +42,7 @@ export function keepAvailableOffline(workerUrl: string): void {
  */
 function register(url: string, retryMs: number): void {
   navigator.serviceWorker.register(url).catch((error: unknown) => {
-    console.warn('The service worker could not be registered; trying again.', error);
+    console.warn(error);
     const retry = (): void => {
       clearTimeout(timer);
       window.removeEventListener('online', retry);
