@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appImages } from './build/app-images.ts';
+import { appManifest } from './build/app-manifest.ts';
 import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { launchScreenFirst } from './build/launch-screen-first.ts';
 
@@ -9,6 +10,7 @@ export default defineConfig({
     launchScreenFirst(),
     contentSecurityPolicy(),
     appImages(),
+    appManifest(),
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
     // old build's cache entries go. The app registers the worker itself (see
@@ -18,6 +20,8 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{html,js,css,ico,png,webmanifest}'],
+        // Only the browser's install dialog shows these, and it is online then.
+        globIgnores: ['screenshots/**'],
         skipWaiting: true,
         clientsClaim: true,
         // One file: a worker's importScripts() would need a Trusted Types policy too.
