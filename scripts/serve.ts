@@ -69,7 +69,11 @@ export function serve(options: ServeOptions): Server {
       response.writeHead(308, { Location: options.base }).end();
       return;
     }
-    const file = resolveFile(root, options.base, url.pathname);
+    // A deep link, a path under the base that names no file, gets the page.
+    const page = url.pathname.startsWith(options.base) && extname(url.pathname) === '';
+    const file =
+      resolveFile(root, options.base, url.pathname) ??
+      (page ? join(root, 'index.html') : undefined);
     if (!file) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
