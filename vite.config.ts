@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { metaContentSecurityPolicy } from './scripts/security.ts';
+import { precompress } from './build/compress.ts';
+import { hostConfig } from './build/host-config.ts';
 
 /**
  * The logo lives in `images/` at the top of the repository and is served as
@@ -115,6 +117,7 @@ export default defineConfig({
     launchScreenFirst(),
     contentSecurityPolicy(),
     appImages(),
+    hostConfig(),
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
     // old build's cache entries go. The app registers the worker itself (see
@@ -134,6 +137,8 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
       },
     }),
+    // Last: it compresses what every plugin before it has written.
+    precompress(),
   ],
   build: {
     target: 'es2022',
