@@ -1,12 +1,10 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
+import { PHONE, TABLET } from './e2e/devices.ts';
+import { PORT as port, ROOT_URL } from './e2e/servers.ts';
 import { CHROMIUM_ARGS, requireChromium } from './scripts/chromium.ts';
 
-// A port and build folder of the test run's own, so that it never meets `npm start`.
-const port = Number(process.env.E2E_PORT ?? 4180);
+// A build folder of the test run's own, so that it never meets `npm start`.
 const outDir = `.cache/e2e-${port}`;
-
-/** The same build served under /status/ instead of at the root. */
-export const subPathURL = `http://127.0.0.1:${port + 100}/status/`;
 
 /** Browser tests run against the built app, as users get it, in a system Chromium. */
 export default defineConfig({
@@ -16,13 +14,13 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
+    baseURL: ROOT_URL,
     launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } } },
-    { name: 'tablet', use: { ...devices['Galaxy Tab S4'] } },
+    { name: 'phone', use: PHONE },
+    { name: 'tablet', use: TABLET },
   ],
   webServer: [
     {

@@ -1,4 +1,5 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
+import { PHONE } from './e2e/devices.ts';
 import base from './playwright.config.ts';
 
 /** The README's screenshots: the app on a phone, at twice the CSS pixel density. */
@@ -8,7 +9,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      use: { ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 },
+      use: { ...PHONE, deviceScaleFactor: 2 },
     },
   ],
 });

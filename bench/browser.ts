@@ -3,27 +3,17 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { gzipSync } from 'node:zlib';
-import {
-  chromium,
-  devices,
-  type Browser,
-  type BrowserContextOptions,
-  type CDPSession,
-  type Response,
-} from '@playwright/test';
+import { chromium, type Browser, type Response } from '@playwright/test';
+import { metric, metricsAfterGarbageCollection, readMetrics } from '../e2e/cdp-metrics.ts';
+import { PHONE as phone } from '../e2e/devices.ts';
+import { LOGO, SPLASH_DELAY_MS, TEXT } from '../e2e/facts.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.ts';
 import type { Site } from './sites.ts';
 import { medians } from './stats.ts';
 
-export const SPLASH_DELAY_MS = 1000;
-const MAINTENANCE_TEXT = 'Maintian Break....';
-const CREDIT_TEXT = 'Varin Solte';
-const LOGO_PATH = '/images/logo.ico';
-
-const phone: BrowserContextOptions = {
-  ...devices['Pixel 7'],
-  viewport: { width: 412, height: 915 },
-};
+const MAINTENANCE_TEXT = TEXT.notice;
+const CREDIT_TEXT = TEXT.creditAuthor;
+const LOGO_PATH = `/${LOGO.path}`;
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
@@ -306,24 +296,6 @@ export interface Soak {
   runningAnimations: number;
 }
 
-type Metrics = Readonly<Partial<Record<string, number>>>;
-
-async function metricsOf(cdp: CDPSession): Promise<Metrics> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
-}
-
-function metric(metrics: Metrics, name: string): number {
-  const value = metrics[name];
-  if (value === undefined) throw new Error(`Chromium reported no ${name}`);
-  return value;
-}
-
-async function afterGarbageCollection(cdp: CDPSession): Promise<Metrics> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return metricsOf(cdp);
-}
-
 /**
  * Opens the page, waits for the maintenance screen and a second more for its entry
  * transition, then measures `costWindowS` seconds of the loader running, then soaks
@@ -344,9 +316,9 @@ export async function measureLoader(
     await page.getByText(MAINTENANCE_TEXT).waitFor();
     await sleep(1000);
 
-    const before = await metricsOf(cdp);
+    const before = await readMetrics(cdp);
     await sleep(costWindowS * 1000);
-    const after = await metricsOf(cdp);
+    const after = await readMetrics(cdp);
     const seconds = metric(after, 'Timestamp') - metric(before, 'Timestamp');
     const perSecond = (name: string): number =>
       (metric(after, name) - metric(before, name)) / seconds;
@@ -362,9 +334,9 @@ export async function measureLoader(
       windowS: seconds,
     };
 
-    const start = await afterGarbageCollection(cdp);
+    const start = await metricsAfterGarbageCollection(cdp);
     await sleep(soakS * 1000);
-    const end = await afterGarbageCollection(cdp);
+    const end = await metricsAfterGarbageCollection(cdp);
     const runningAnimations = await page.evaluate(
       () =>
         document.getAnimations().filter((animation) => animation.playState === 'running').length,

@@ -3,26 +3,27 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import {
-  finishTransitions,
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
-  rectOf,
-  type Rect,
-  SPLASH_DELAY_MS,
+  SCREEN_SELECTOR,
+  skipTransitions,
   splashScreen,
 } from './app.ts';
-import { backButton, expect, exitDialog, test } from './dialog.ts';
+import { backButton, exitDialog } from './dialog.ts';
+import { COLOUR, SPLASH_DELAY_MS, TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
+import { rectOf, type Rect } from './geometry.ts';
 
-const NOTICE = 'Maintian Break....';
+const NOTICE = TEXT.notice;
 
-const credit = (page: Page) => splashScreen(page).getByText('Varin Solte', { exact: true });
+const credit = (page: Page) => splashScreen(page).getByText(TEXT.creditAuthor, { exact: true });
 
 async function openExitQuestion(page: Page): Promise<void> {
   await openMaintenanceScreen(page);
   await page.keyboard.press('Escape');
   await expect(exitDialog(page)).toBeVisible();
-  await finishTransitions(page);
+  await skipTransitions(page);
 }
 
 /**
@@ -69,7 +70,9 @@ async function isBrandCredit(
   checks: readonly { data?: unknown }[],
 ): Promise<boolean> {
   const colours = checks.map((check) => check.data as { fgColor?: string; bgColor?: string });
-  const brandOnWhite = colours.some((c) => c.fgColor === '#4caf50' && c.bgColor === '#ffffff');
+  const brandOnWhite = colours.some(
+    (c) => c.fgColor === COLOUR.primaryHex.toLowerCase() && c.bgColor === '#ffffff',
+  );
   if (!brandOnWhite || (await credit(page).count()) !== 1) return false;
   return credit(page).evaluate(
     (element, selector) => document.querySelector(selector) === element,
@@ -91,7 +94,7 @@ test.describe('axe-core', () => {
     page,
   }) => {
     await openMaintenanceScreen(page);
-    await finishTransitions(page);
+    await skipTransitions(page);
     await expect(splashScreen(page)).toHaveAttribute('inert', '');
     expect(await axeViolations(page)).toEqual([]);
   });
@@ -104,17 +107,20 @@ test.describe('axe-core', () => {
 
 /** Where keyboard focus is now, described by the focused element's name. */
 async function focused(page: Page): Promise<string> {
-  return page.evaluate((notice) => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return 'body';
-    const name = element.getAttribute('aria-label') ?? element.textContent.trim();
-    if (!element.isConnected) return `${name}, removed`;
-    if (element.closest('dialog')) return `${name} in the dialog`;
-    const route = element.closest('.tk-route');
-    if (route instanceof HTMLElement && !route.inert && route.textContent.includes(notice))
-      return `${name} on the maintenance screen`;
-    return `${name} elsewhere`;
-  }, NOTICE);
+  return page.evaluate(
+    ({ notice, screen }) => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return 'body';
+      const name = element.getAttribute('aria-label') ?? element.textContent.trim();
+      if (!element.isConnected) return `${name}, removed`;
+      if (element.closest('dialog')) return `${name} in the dialog`;
+      const route = element.closest(screen);
+      if (route instanceof HTMLElement && !route.inert && route.textContent.includes(notice))
+        return `${name} on the maintenance screen`;
+      return `${name} elsewhere`;
+    },
+    { notice: NOTICE, screen: SCREEN_SELECTOR },
+  );
 }
 
 test.describe('the exit question with a keyboard alone', () => {
@@ -191,7 +197,7 @@ test.describe('for a screen reader', () => {
     page,
   }) => {
     await openMaintenanceScreen(page);
-    await finishTransitions(page);
+    await skipTransitions(page);
     // Exactly this: a node for a dot, or the notice without its role, changes the text.
     expect(await maintenanceScreen(page).ariaSnapshot()).toBe(
       ['- banner:', '  - button "Back"', '- main:', `  - status: ${NOTICE}`].join('\n'),
@@ -207,7 +213,7 @@ test.describe('for a screen reader', () => {
       .filter((node) => !/^(generic|InlineTextBox) /.test(node));
     expect(exposed.sort()).toEqual(
       [
-        'RootWebArea "Quorvel"',
+        `RootWebArea "${TEXT.appName}"`,
         'banner ""',
         'main ""',
         'button "Back"',
@@ -281,10 +287,12 @@ test.describe('zoom', () => {
 
   /** Nothing anywhere is wider than its box: the page, each screen, the dialog. */
   async function expectNoSidewaysScroll(page: Page): Promise<void> {
-    const overflowing = await page.evaluate(() =>
-      [document.documentElement, ...document.querySelectorAll('.tk-route, dialog')]
-        .filter((el) => el.scrollWidth > el.clientWidth)
-        .map((el) => `${el.className || el.nodeName}: ${el.scrollWidth} > ${el.clientWidth}`),
+    const overflowing = await page.evaluate(
+      (screen) =>
+        [document.documentElement, ...document.querySelectorAll(`${screen}, dialog`)]
+          .filter((el) => el.scrollWidth > el.clientWidth)
+          .map((el) => `${el.className || el.nodeName}: ${el.scrollWidth} > ${el.clientWidth}`),
+      SCREEN_SELECTOR,
     );
     expect(overflowing).toEqual([]);
   }
@@ -312,12 +320,16 @@ test.describe('zoom', () => {
         deviceScaleFactor * 2,
       ]);
       await expectNoSidewaysScroll(page);
-      await expectFullyShown(page, splashScreen(page).getByText('From', { exact: true }), 'From');
+      await expectFullyShown(
+        page,
+        splashScreen(page).getByText(TEXT.creditFrom, { exact: true }),
+        'From',
+      );
       await expectFullyShown(page, credit(page), 'the credit');
 
       await page.clock.runFor(SPLASH_DELAY_MS);
       await expect(maintenanceScreen(page)).toBeVisible();
-      await finishTransitions(page);
+      await skipTransitions(page);
       await expectNoSidewaysScroll(page);
       await expectFullyShown(page, backButton(page), 'Back');
       await expectFullyShown(
@@ -328,12 +340,16 @@ test.describe('zoom', () => {
 
       await page.keyboard.press('Escape');
       await expect(exitDialog(page)).toBeVisible();
-      await finishTransitions(page);
+      await skipTransitions(page);
       await expectNoSidewaysScroll(page);
       const dialog = await rectOf(exitDialog(page));
       const [no, yes] = [
-        await expectFullyShown(page, exitDialog(page).getByRole('button', { name: 'No' }), 'No'),
-        await expectFullyShown(page, exitDialog(page).getByRole('button', { name: 'Yes' }), 'Yes'),
+        await expectFullyShown(page, exitDialog(page).getByRole('button', { name: TEXT.no }), 'No'),
+        await expectFullyShown(
+          page,
+          exitDialog(page).getByRole('button', { name: TEXT.yes }),
+          'Yes',
+        ),
       ];
       for (const [name, button] of [
         ['No', no],

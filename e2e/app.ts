@@ -1,21 +1,17 @@
-// Shared steps for the browser tests: opening the app on a controlled clock, finding
-// its screens, and reading the loader's animation at exact times.
-import { expect, type Locator, type Page } from '@playwright/test';
-
-/** The page clock's time when the app starts; the splash delay runs from here. */
-export const START = new Date('2026-01-01T00:00:00Z').getTime();
-export const SPLASH_DELAY_MS = 1000;
+// Shared steps for the browser tests: opening the app on a held clock, finding its
+// screens, and reading the loader's animation at exact times.
+import type { Locator, Page, Response } from '@playwright/test';
+import { holdClock } from './clock.ts';
+import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
+import { expect } from './fixtures.ts';
 
 /**
- * Opens the app with timers frozen at START, so the splash screen's set-up happens at
+ * Opens the app with timers held at START, so the splash screen's set-up happens at
  * START and nothing moves until the test runs the clock. (CSS and Web Animations keep
  * real time; `dotScalesAt` reads those at exact times instead.)
  */
 export async function openApp(page: Page, path = './'): Promise<void> {
-  // The installed clock runs until it is paused, so it starts a little before START:
-  // pausing at a time it has already passed would fail.
-  await page.clock.install({ time: START - 60_000 });
-  await page.clock.pauseAt(START);
+  await holdClock(page);
   maintenanceCode.set(page, watchMaintenanceCode(page));
   await page.goto(path);
   await firstScreenLoaded(page);
@@ -35,7 +31,16 @@ export async function firstScreenLoaded(page: Page): Promise<void> {
   );
 }
 
-const maintenanceCode = new WeakMap<Page, Promise<void>>();
+/** Waits until the logo, on the launch screen or the app's splash screen, has loaded. */
+export async function logoLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      logo(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
+}
+
+const maintenanceCode = new WeakMap<Page, Promise<string>>();
 
 /**
  * Resolves once the maintenance screen's code has arrived and run, in a page that
@@ -44,7 +49,7 @@ const maintenanceCode = new WeakMap<Page, Promise<void>>();
  * page it is there long before the splash delay ends, so a test that holds the switch
  * to the millisecond waits for it before it crosses 1000 ms.
  */
-export function maintenanceCodeLoaded(page: Page): Promise<void> {
+export function maintenanceCodeLoaded(page: Page): Promise<string> {
   const loaded = maintenanceCode.get(page);
   if (!loaded) throw new Error('maintenanceCodeLoaded: open the page with openApp first');
   return loaded;
@@ -59,18 +64,32 @@ export async function untilJustBeforeSwitch(page: Page): Promise<void> {
   await maintenanceCodeLoaded(page);
 }
 
-/** Watches for the maintenance screen's code in the page about to be opened. */
-export function watchMaintenanceCode(page: Page): Promise<void> {
+/**
+ * True for the script that brings the maintenance screen's code: the one with its notice
+ * in it, however the build names or splits its files.
+ */
+export const holdsMaintenanceScreen = (script: string): boolean => script.includes(TEXT.notice);
+
+async function isMaintenanceCode(response: Response): Promise<boolean> {
+  if (response.request().resourceType() !== 'script') return false;
+  return holdsMaintenanceScreen(await response.text().catch(() => ''));
+}
+
+/**
+ * Watches for the maintenance screen's code in the page about to be opened, and gives
+ * its URL once it has run.
+ */
+export function watchMaintenanceCode(page: Page): Promise<string> {
   const loaded = page
-    .waitForResponse((response) =>
-      /\/assets\/home-[^/]*\.js$/.test(new URL(response.url()).pathname),
-    )
+    .waitForResponse(isMaintenanceCode)
     // The same module record as the app's own import: resolved once it has run.
-    .then((response) =>
-      page.evaluate(async (url) => {
+    .then(async (response) => {
+      const url = response.url();
+      await page.evaluate(async (url) => {
         await import(url);
-      }, response.url()),
-    );
+      }, url);
+      return url;
+    });
   // A test that never lets the clock run a frame never gets the code, and need not.
   loaded.catch(() => {});
   return loaded;
@@ -83,21 +102,39 @@ export async function openMaintenanceScreen(page: Page, path = './'): Promise<vo
   await expect(maintenanceScreen(page)).toBeVisible();
 }
 
+/** The hook the toolkit marks every screen with, for code that runs in the page. */
+export const SCREEN_SELECTOR = '[data-screen]';
+
+/** Every screen on the stack, bottom first. */
+export const screens = (page: Page): Locator => page.locator(SCREEN_SELECTOR);
+
 export const splashScreen = (page: Page): Locator =>
-  page.locator('.tk-route', { has: page.getByText('Varin Solte') });
+  screens(page).filter({ has: page.getByText(TEXT.creditAuthor) });
 
 export const maintenanceScreen = (page: Page): Locator =>
-  page.locator('.tk-route', { has: page.getByText('Maintian Break....') });
+  screens(page).filter({ has: page.getByText(TEXT.notice) });
 
-export const dots = (page: Page): Locator => page.locator('.tk-pulse__item');
+/** The logo in `scope`, found by its name as assistive technology finds it. */
+export const logo = (scope: Page | Locator): Locator =>
+  scope.getByRole('img', { name: TEXT.appName });
+
+/**
+ * The loader's dots. They are decoration, hidden from assistive technology, so only
+ * the toolkit's own class finds them; this is the one place that names it.
+ */
+export const DOT_SELECTOR = '.tk-pulse__item';
+
+export const dots = (page: Page): Locator => page.locator(DOT_SELECTOR);
+
+/** The loader's row of dots, in `scope`. */
+export const dotRow = (scope: Page | Locator): Locator => scope.locator(`:has(> ${DOT_SELECTOR})`);
 
 /**
  * The rendered scale of each dot at `t` (0…1) of the loader's one-second clock: every
  * animation is paused and set to that time, then the computed transform is read.
  */
 export async function dotScalesAt(page: Page, t: number): Promise<number[]> {
-  return page.evaluate((ms) => {
-    const items = [...document.querySelectorAll('.tk-pulse__item')];
+  return dots(page).evaluateAll((items, ms) => {
     for (const item of items) {
       for (const animation of item.getAnimations()) {
         animation.pause();
@@ -106,28 +143,6 @@ export async function dotScalesAt(page: Page, t: number): Promise<number[]> {
     }
     return items.map((item) => new DOMMatrixReadOnly(getComputedStyle(item).transform).a);
   }, t * 1000);
-}
-
-/** A box on the page in CSS pixels, as getBoundingClientRect reports it (transforms included). */
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-export async function rectOf(locator: Locator): Promise<Rect> {
-  return locator.evaluate((el) => {
-    const { left, top, right, bottom, width, height } = el.getBoundingClientRect();
-    return { left, top, right, bottom, width, height };
-  });
-}
-
-/** The viewport as the page sees it. */
-export async function viewportOf(page: Page): Promise<{ width: number; height: number }> {
-  return page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
 }
 
 /**
@@ -149,7 +164,7 @@ export async function resizeViewport(
 }
 
 /** Waits for every animation that ends (screen and dialog transitions) to finish. */
-export async function transitionsFinished(page: Page): Promise<void> {
+export async function waitForTransitions(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const ending = document
       .getAnimations()
@@ -162,7 +177,7 @@ export async function transitionsFinished(page: Page): Promise<void> {
  * Jumps every transition that has an end (a screen's or a dialog's entrance) to that end,
  * so the page is read at rest and no running animation still holds a closed dialog.
  */
-export async function finishTransitions(page: Page): Promise<void> {
+export async function skipTransitions(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const animation of document.getAnimations()) {
       if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();

@@ -5,24 +5,21 @@ import {
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
-  rectOf,
-  type Rect,
   splashScreen,
   untilJustBeforeSwitch,
 } from './app.ts';
 import {
   backButton,
-  expect,
   expectDotsRunning,
   exitDialog,
-  MESSAGE,
   readDialogs,
   settledQuestion,
   tapBarrier,
-  test,
-  TITLE,
   watchDialogs,
 } from './dialog.ts';
+import { TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
+import { rectOf, type Rect } from './geometry.ts';
 
 const pressEsc = (page: Page): Promise<void> => page.keyboard.press('Escape');
 const tapBack = (page: Page): Promise<void> => backButton(page).tap();
@@ -38,12 +35,12 @@ type Step = (page: Page, back: Rect) => Promise<void>;
 async function expectExitQuestion(page: Page): Promise<void> {
   const dialog = exitDialog(page);
   await expect(dialog).toBeVisible();
-  await expect(dialog).toHaveAccessibleName(TITLE);
-  await expect(dialog).toHaveAccessibleDescription(MESSAGE);
+  await expect(dialog).toHaveAccessibleName(TEXT.questionTitle);
+  await expect(dialog).toHaveAccessibleDescription(TEXT.questionMessage);
   expect(await dialog.evaluate((el) => el.matches('dialog:modal'))).toBe(true);
 
   const buttons = dialog.getByRole('button');
-  await expect(buttons).toHaveText(['No', 'Yes']);
+  await expect(buttons).toHaveText([TEXT.no, TEXT.yes]);
   await expect(buttons.nth(0)).toBeEnabled();
   await expect(buttons.nth(1)).toBeEnabled();
 
@@ -114,8 +111,8 @@ test.describe('exit question on the maintenance screen', () => {
         where: 'padding',
         tap: () => page.touchscreen.tap(box.left + 12, box.top + box.height / 2),
       },
-      { where: 'title', tap: () => dialog.getByText(TITLE).tap() },
-      { where: 'message', tap: () => dialog.getByText(MESSAGE).tap() },
+      { where: 'title', tap: () => dialog.getByText(TEXT.questionTitle).tap() },
+      { where: 'message', tap: () => dialog.getByText(TEXT.questionMessage).tap() },
     ];
     for (const [index, { where, tap }] of taps.entries()) {
       await tap();
@@ -148,12 +145,12 @@ test.describe('exit question on the maintenance screen', () => {
 
   test('"No" dismisses the question and the next back asks again', async ({ page }) => {
     await pressEsc(page);
-    await exitDialog(page).getByRole('button', { name: 'No' }).tap();
+    await exitDialog(page).getByRole('button', { name: TEXT.no }).tap();
     await expectGoneThenAskedAfresh(page, 1);
     await expect(maintenanceScreen(page)).toBeVisible();
 
     // And once more, from the top bar this time.
-    await exitDialog(page).getByRole('button', { name: 'No' }).tap();
+    await exitDialog(page).getByRole('button', { name: TEXT.no }).tap();
     await expect(page.locator('dialog')).toHaveCount(0);
     await tapBack(page);
     await expectExitQuestion(page);
@@ -163,7 +160,7 @@ test.describe('exit question on the maintenance screen', () => {
   for (const { way, dismiss } of [
     {
       way: '"No"',
-      dismiss: (page: Page) => exitDialog(page).getByRole('button', { name: 'No' }).tap(),
+      dismiss: (page: Page) => exitDialog(page).getByRole('button', { name: TEXT.no }).tap(),
     },
     { way: 'Esc', dismiss: pressEsc },
     { way: 'the barrier', dismiss: tapBarrier },
@@ -251,6 +248,38 @@ test.describe('exit question on the maintenance screen', () => {
     const seen = await readDialogs(page);
     expect(seen).toMatchObject({ max: 1, added: 3, distinct: 3 });
     await expect(maintenanceScreen(page)).toBeVisible();
+  });
+
+  test('a back action sent right behind the one that dismissed the question asks again', async ({
+    page,
+  }) => {
+    // Two close requests in one go, with no pause between them, as a quick double press
+    // of Android's back: the first closes the question, the second must find the app
+    // listening again, or on Android it would leave the app without asking.
+    const cdp = await page.context().newCDPSession(page);
+    const key = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
+    const closeRequests = (count: number): Promise<unknown> =>
+      Promise.all(
+        Array.from({ length: count }, () => [
+          cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key }),
+          cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key }),
+        ]).flat(),
+      );
+    const modalCount = async (): Promise<number> => {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: 'document.querySelectorAll("dialog:modal").length',
+        returnByValue: true,
+      });
+      return result.value as number;
+    };
+
+    await closeRequests(1);
+    await expect.poll(modalCount).toBe(1);
+    for (const round of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      await closeRequests(2);
+      await expect.poll(modalCount, `round ${round}: asked again`).toBe(1);
+    }
+    expect(await readDialogs(page)).toMatchObject({ max: 1, added: 9, distinct: 9 });
   });
 });
 

@@ -1,36 +1,18 @@
 // Shared steps for the tests of the exit question: finding it, counting the dialogs the
 // app puts up, and reading the loader's animations without disturbing them.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { rectOf } from './app.ts';
-
-/**
- * The browser tests, failing any test in whose browser context a page logged a console
- * error or threw an uncaught error. Popups opened by a test are covered too.
- */
-export const test = base.extend<{ failOnPageErrors: undefined }>({
-  failOnPageErrors: [
-    async ({ context }, use) => {
-      const errors: string[] = [];
-      context.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
-      });
-      context.on('weberror', (error) => errors.push(`uncaught: ${error.error().message}`));
-      await use(undefined);
-      expect(errors, 'errors logged by the page').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
-
-export { expect };
-
-export const TITLE = 'Are you sure?';
-export const MESSAGE = 'Do you want to exit an App';
+import type { Locator, Page } from '@playwright/test';
+import { DOT_SELECTOR } from './app.ts';
+import { TEXT } from './facts.ts';
+import { expect } from './fixtures.ts';
+import { rectOf } from './geometry.ts';
 
 /** The exit question, found the way assistive technology finds it. */
-export const exitDialog = (page: Page): Locator => page.getByRole('alertdialog', { name: TITLE });
+export const exitDialog = (page: Page): Locator =>
+  page.getByRole('alertdialog', { name: TEXT.questionTitle });
 
-export const backButton = (page: Page): Locator => page.getByRole('button', { name: 'Back' });
+/** The top bar's Back control, in `scope`. */
+export const backButton = (scope: Page | Locator): Locator =>
+  scope.getByRole('button', { name: TEXT.back });
 
 /** What the dialog watch has seen since it was installed. */
 export interface DialogRecord {
@@ -126,18 +108,20 @@ export async function settledQuestion(page: Page): Promise<'open' | 'none'> {
 export async function dotAnimations(
   page: Page,
 ): Promise<{ playState: string; startTime: number | null }[]> {
-  return page.evaluate(() =>
-    document
-      .getAnimations()
-      .filter(
-        (animation) =>
-          animation.effect instanceof KeyframeEffect &&
-          animation.effect.target?.matches('.tk-pulse__item') === true,
-      )
-      .map((animation) => ({
-        playState: animation.playState,
-        startTime: animation.startTime === null ? null : Number(animation.startTime),
-      })),
+  return page.evaluate(
+    (dot) =>
+      document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.effect instanceof KeyframeEffect &&
+            animation.effect.target?.matches(dot) === true,
+        )
+        .map((animation) => ({
+          playState: animation.playState,
+          startTime: animation.startTime === null ? null : Number(animation.startTime),
+        })),
+    DOT_SELECTOR,
   );
 }
 

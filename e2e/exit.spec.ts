@@ -1,14 +1,11 @@
 // "Yes" on the exit question ends the app at once: the window closes where the browser
 // lets the page close it, and elsewhere the page is replaced by an empty one.
 import type { ConsoleMessage, Page } from '@playwright/test';
-import {
-  maintenanceScreen,
-  openMaintenanceScreen,
-  SPLASH_DELAY_MS,
-  splashScreen,
-  START,
-} from './app.ts';
-import { expect, exitDialog, test } from './dialog.ts';
+import { maintenanceScreen, openMaintenanceScreen, screens, splashScreen } from './app.ts';
+import { holdClock } from './clock.ts';
+import { exitDialog } from './dialog.ts';
+import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
 
 const CHANGES = 'changes-before-exit';
 
@@ -43,7 +40,7 @@ async function answerYes(page: Page): Promise<void> {
   }, CHANGES);
   // The window may close before Playwright has finished the tap.
   await dialog
-    .getByRole('button', { name: 'Yes' })
+    .getByRole('button', { name: TEXT.yes })
     .tap()
     .catch((error: unknown) => {
       if (!page.isClosed()) throw error;
@@ -54,9 +51,7 @@ test.describe('"Yes" ends the app', () => {
   test('a window the app may close is closed', async ({ context, page, baseURL }) => {
     // Only a window that a script opened, or one with a single history entry, may close
     // itself: so the app opens itself again, as a popup, from a page of its own.
-    // The installed clock runs until it is paused, so it starts a little before START.
-    await context.clock.install({ time: START - 60_000 });
-    await context.clock.pauseAt(START);
+    await holdClock(context);
     await page.goto('./');
     const [app] = await Promise.all([
       context.waitForEvent('page'),
@@ -69,7 +64,6 @@ test.describe('"Yes" ends the app', () => {
     const closed = app.waitForEvent('close');
     await answerYes(app);
     await closed;
-    expect(app.isClosed()).toBe(true);
     expect(await page.evaluate(() => window.changesBeforeExit)).toEqual([]);
   });
 
@@ -81,7 +75,7 @@ test.describe('"Yes" ends the app', () => {
 
     await answerYes(page);
     await expect(page).toHaveURL('about:blank');
-    await expect(page.locator('.tk-stack')).toHaveCount(0);
+    await expect(screens(page)).toHaveCount(0);
     await expect(page.locator('dialog')).toHaveCount(0);
     // Replaced, not navigated: going back from the empty page does not bring the app back.
     expect(await page.evaluate(() => history.length)).toBe(entries);

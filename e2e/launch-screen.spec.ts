@@ -1,23 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, splashScreen, watchMaintenanceCode } from './app.ts';
-
-async function logoLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .getByRole('img', { name: 'Quorvel' })
-        .evaluate((img: HTMLImageElement) => img.naturalWidth),
-    )
-    .toBeGreaterThan(0);
-}
+import { logo, logoLoaded, openApp, splashScreen, watchMaintenanceCode } from './app.ts';
+import { LOGO, TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
 
 test('the page draws the splash screen before any script runs, and the app’s own frame matches it', async ({
   page,
+  pageErrors,
 }, testInfo) => {
+  pageErrors.allow(/Failed to load resource: net::ERR_FAILED/);
   await page.route('**/assets/*.js', (route) => route.abort());
   await page.goto('./');
   await logoLoaded(page);
-  await expect(page.getByText('Varin Solte')).toBeVisible();
+  await expect(page.getByText(TEXT.creditAuthor)).toBeVisible();
+  await expect(splashScreen(page)).toHaveCount(0);
   const launch = await page.screenshot();
 
   await page.unroute('**/assets/*.js');
@@ -41,25 +35,19 @@ test('until the page has loaded it fetches only its script and the logo; the res
 }) => {
   const code = watchMaintenanceCode(page);
   await page.goto('./');
-  await code;
+  const codeURL = await code;
   const fetched = await page.evaluate(() => {
     const [navigation] = performance.getEntriesByType('navigation');
     const loadedAt = (navigation as PerformanceNavigationTiming).loadEventStart;
-    const file = (entry: PerformanceEntry) => new URL(entry.name).pathname.split('/').slice(-2);
     const resources = performance.getEntriesByType('resource');
     return {
-      before: resources.filter((entry) => entry.startTime < loadedAt).map(file),
-      after: resources.filter((entry) => entry.startTime >= loadedAt).map(file),
+      script: document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src,
+      before: resources.filter((entry) => entry.startTime < loadedAt).map(({ name }) => name),
+      after: resources.filter((entry) => entry.startTime >= loadedAt).map(({ name }) => name),
     };
   });
-  expect(fetched.before).toEqual(
-    expect.arrayContaining([
-      ['assets', expect.stringMatching(/^index-[\w-]+\.js$/)],
-      ['images', 'logo.ico'],
-    ]),
-  );
-  expect(fetched.before).toHaveLength(2);
-  expect(fetched.after).toEqual(
-    expect.arrayContaining([['assets', expect.stringMatching(/^home-[\w-]+\.js$/)]]),
-  );
+  const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.src);
+  expect(logoURL).toBe(new URL(LOGO.path, page.url()).href);
+  expect(fetched.before.toSorted()).toEqual([fetched.script, logoURL].toSorted());
+  expect(fetched.after).toContain(codeURL);
 });

@@ -1,8 +1,11 @@
 // A long session on the maintenance screen: the exit question, asked and dismissed
 // hundreds of times, must leave nothing of itself behind.
 import type { CDPSession, Page } from '@playwright/test';
-import { finishTransitions, openMaintenanceScreen } from './app.ts';
-import { expect, tapBarrier, test } from './dialog.ts';
+import { openMaintenanceScreen, skipTransitions } from './app.ts';
+import { metric, metricsAfterGarbageCollection } from './cdp-metrics.ts';
+import { tapBarrier } from './dialog.ts';
+import { TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
 
 const CYCLES = 300;
 
@@ -10,7 +13,7 @@ const dialogs = (page: Page) => page.locator('dialog');
 
 /** The three ways of staying, taken in turn: "No", Esc, a tap on the barrier. */
 const dismissals: readonly ((page: Page) => Promise<void>)[] = [
-  (page) => page.getByRole('button', { name: 'No' }).click(),
+  (page) => page.getByRole('button', { name: TEXT.no }).click(),
   (page) => page.keyboard.press('Escape'),
   tapBarrier,
 ];
@@ -19,21 +22,15 @@ const dismissals: readonly ((page: Page) => Promise<void>)[] = [
 async function askAndStay(page: Page, index: number): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(dialogs(page)).toHaveCount(1);
-  await finishTransitions(page);
+  await skipTransitions(page);
   await dismissals[index % dismissals.length]?.(page);
   await expect(dialogs(page)).toHaveCount(0);
 }
 
 /** Live DOM nodes and JS event listeners once everything unreachable has been collected. */
 async function liveCounts(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const read = (name: string): number => {
-    const metric = metrics.find((m) => m.name === name);
-    if (!metric) throw new Error(`Chromium reported no ${name} metric`);
-    return metric.value;
-  };
-  return { nodes: read('Nodes'), listeners: read('JSEventListeners') };
+  const metrics = await metricsAfterGarbageCollection(cdp);
+  return { nodes: metric(metrics, 'Nodes'), listeners: metric(metrics, 'JSEventListeners') };
 }
 
 test(`${CYCLES} rounds of the exit question leave no dialog, node or listener behind`, async ({
@@ -42,7 +39,7 @@ test(`${CYCLES} rounds of the exit question leave no dialog, node or listener be
   test.skip(testInfo.project.name !== 'phone', 'memory use does not depend on the screen size');
   test.setTimeout(180_000);
   await openMaintenanceScreen(page);
-  await finishTransitions(page);
+  await skipTransitions(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
 

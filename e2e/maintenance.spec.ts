@@ -1,37 +1,26 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
+  DOT_SELECTOR,
+  dotRow,
   dots,
   dotScalesAt,
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
-  rectOf,
   resizeViewport,
-  transitionsFinished,
-  viewportOf,
+  SCREEN_SELECTOR,
   untilJustBeforeSwitch,
+  waitForTransitions,
 } from './app.ts';
-
-const DOT_COLOR = 'rgb(21, 215, 152)';
-/** CSS `ease`, cubic-bezier(0.25, 0.1, 0.25, 1), at half of its input. */
-const EASE_AT_HALF = 0.802403;
+import { COLOUR, EASE_AT_HALF, LOADER, TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
+import { expectAllNear, expectNear, rectOf, viewportOf } from './geometry.ts';
 
 const topBar = (page: Page) => maintenanceScreen(page).getByRole('banner');
-const row = (page: Page) => maintenanceScreen(page).locator('.tk-pulse');
-const notice = (page: Page) =>
-  maintenanceScreen(page).getByText('Maintian Break....', { exact: true });
-
-function expectNear(actual: number, expected: number, tolerance = 1): void {
-  expect(
-    Math.abs(actual - expected),
-    `${actual} is within ${tolerance} of ${expected}`,
-  ).toBeLessThanOrEqual(tolerance);
-}
-
-function expectAllNear(actual: number[], expected: number[], tolerance: number): void {
-  expect(actual).toHaveLength(expected.length);
-  actual.forEach((value, i) => expectNear(value, expected[i] ?? NaN, tolerance));
-}
+const row = (page: Page) => dotRow(maintenanceScreen(page));
+const notice = (page: Page) => maintenanceScreen(page).getByText(TEXT.notice, { exact: true });
+const DOT = LOADER.dotSize;
+const ROW = [LOADER.dots * DOT, DOT];
 
 /** The dots and the notice, one column, centred in the part of the page below the top bar. */
 async function expectCentredLoader(page: Page): Promise<void> {
@@ -48,15 +37,15 @@ async function expectCentredLoader(page: Page): Promise<void> {
 test.describe('maintenance screen', () => {
   test.beforeEach(async ({ page }) => {
     await openMaintenanceScreen(page);
-    await transitionsFinished(page);
+    await waitForTransitions(page);
   });
 
   test('has a plain white top bar with Back at its leading edge', async ({ page }) => {
-    await expect(topBar(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(topBar(page)).toHaveCSS('background-color', COLOUR.white);
     await expect(topBar(page)).toHaveCSS('box-shadow', 'none');
     const bar = await rectOf(topBar(page));
     expect(bar.top).toBe(0);
-    const back = await rectOf(topBar(page).getByRole('button', { name: 'Back' }));
+    const back = await rectOf(topBar(page).getByRole('button', { name: TEXT.back }));
     expect(back.left - bar.left).toBeLessThanOrEqual(8);
     expect(back.top).toBeGreaterThanOrEqual(bar.top);
     expect(back.bottom).toBeLessThanOrEqual(bar.bottom);
@@ -64,19 +53,19 @@ test.describe('maintenance screen', () => {
 
   test('shows three green dots in a 30 × 10 row above the notice, centred', async ({ page }) => {
     await dotScalesAt(page, 0);
-    await expect(dots(page)).toHaveCount(3);
+    await expect(dots(page)).toHaveCount(LOADER.dots);
     const dotsRow = await rectOf(row(page));
-    expect([dotsRow.width, dotsRow.height]).toEqual([30, 10]);
+    expect([dotsRow.width, dotsRow.height]).toEqual(ROW);
     for (const [index, dot] of (await dots(page).all()).entries()) {
       const box = await rectOf(dot);
       expect([box.left - dotsRow.left, box.top - dotsRow.top, box.width, box.height]).toEqual([
-        10 * index,
+        DOT * index,
         0,
-        10,
-        10,
+        DOT,
+        DOT,
       ]);
-      await expect(dot.locator('svg')).toHaveCSS('color', DOT_COLOR);
-      await expect(dot.locator('circle')).toHaveCSS('fill', DOT_COLOR);
+      await expect(dot.locator('svg')).toHaveCSS('color', COLOUR.dot);
+      await expect(dot.locator('circle')).toHaveCSS('fill', COLOUR.dot);
     }
     await expectCentredLoader(page);
   });
@@ -119,7 +108,7 @@ test.describe('maintenance screen', () => {
     expect(startTime).toEqual(expect.any(Number));
     for (const animations of timings) {
       expect(animations).toEqual([
-        { startTime, duration: 1000, iterations: Infinity, playState: 'running' },
+        { startTime, duration: LOADER.periodMs, iterations: Infinity, playState: 'running' },
       ]);
     }
   });
@@ -131,21 +120,22 @@ test.describe('maintenance screen', () => {
     expect(await rectOf(row(page))).toEqual(restRow);
     expect(
       await row(page).evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight]),
-    ).toEqual([30, 10]);
+    ).toEqual(ROW);
     expect(await rectOf(notice(page))).toEqual(restText);
     // The peak dot grows about its own centre; its neighbour stays where it was.
     const peak = await rectOf(dots(page).nth(0));
     expectAllNear(
       [peak.left, peak.top, peak.width, peak.height],
-      [restRow.left - 5, restRow.top - 5, 20, 20],
+      [restRow.left - DOT / 2, restRow.top - DOT / 2, 2 * DOT, 2 * DOT],
       0.01,
     );
-    expectNear((await rectOf(dots(page).nth(1))).left, restRow.left + 10, 0.01);
+    expectNear((await rectOf(dots(page).nth(1))).left, restRow.left + DOT, 0.01);
   });
 
   test('a rebuild on resize leaves the pulses running where they were', async ({ page }) => {
-    const before = await page.evaluateHandle(() =>
-      [...document.querySelectorAll('.tk-pulse__item')].flatMap((item) => item.getAnimations()),
+    const before = await page.evaluateHandle(
+      (dot) => [...document.querySelectorAll(dot)].flatMap((item) => item.getAnimations()),
+      DOT_SELECTOR,
     );
     const startTimes = await before.evaluate((animations) => animations.map((a) => a.startTime));
     expect(startTimes).toHaveLength(3);
@@ -175,26 +165,26 @@ test('the maintenance screen is in the page from its first moment, while it slid
 }) => {
   await openApp(page);
   await untilJustBeforeSwitch(page);
-  const opened = await page.evaluateHandle(() => ({
-    seen: new Promise<{ connected: boolean; entering: boolean }>((resolve) => {
-      const observer = new MutationObserver(() => {
-        const route = [...document.querySelectorAll('.tk-route')].find((el) =>
-          el.textContent.includes('Maintian Break....'),
-        );
-        if (!route) return;
-        observer.disconnect();
-        resolve({
-          connected: route.isConnected,
-          entering: route.getAnimations().some((animation) => animation.playState === 'running'),
+  // Read in the task that inserts it: the entrance runs on real time.
+  const opened = await page.evaluateHandle(
+    ({ notice, selector }) => ({
+      entering: new Promise<boolean>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const screen = [...document.querySelectorAll(selector)].find((el) =>
+            el.textContent.includes(notice),
+          );
+          if (!screen) return;
+          observer.disconnect();
+          resolve(screen.getAnimations().some((animation) => animation.playState === 'running'));
         });
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
     }),
-  }));
+    { notice: TEXT.notice, selector: SCREEN_SELECTOR },
+  );
   await page.clock.runFor(1);
   await expect(maintenanceScreen(page)).toHaveCount(1);
-  expect(await opened.evaluate((handle) => handle.seen)).toEqual({
-    connected: true,
-    entering: true,
-  });
+  expect(await opened.evaluate((handle) => handle.entering), 'sliding in when first seen').toBe(
+    true,
+  );
 });

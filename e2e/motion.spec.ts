@@ -1,8 +1,15 @@
 // Screen and dialog entrances follow the user's motion preference; the loader, which is
 // the screen's content, runs either way.
 import type { Page } from '@playwright/test';
-import { maintenanceScreen, openApp, untilJustBeforeSwitch } from './app.ts';
-import { expect, expectDotsRunning, exitDialog, test } from './dialog.ts';
+import {
+  DOT_SELECTOR,
+  maintenanceScreen,
+  openApp,
+  SCREEN_SELECTOR,
+  untilJustBeforeSwitch,
+} from './app.ts';
+import { expectDotsRunning, exitDialog } from './dialog.ts';
+import { expect, test } from './fixtures.ts';
 
 /**
  * Runs `act` and reports how many animations of its own the first element matching
@@ -43,7 +50,7 @@ for (const [reducedMotion, entrances] of [
     await page.emulateMedia({ reducedMotion });
     await openApp(page);
     await untilJustBeforeSwitch(page);
-    const screen = await animationsOnArrival(page, '.tk-route:has(.tk-pulse)', () =>
+    const screen = await animationsOnArrival(page, `${SCREEN_SELECTOR}:has(${DOT_SELECTOR})`, () =>
       page.clock.runFor(1),
     );
     await expect(maintenanceScreen(page)).toBeVisible();

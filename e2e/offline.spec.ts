@@ -1,13 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { subPathURL } from '../playwright.config.ts';
+import type { Page } from '@playwright/test';
 import {
   firstScreenLoaded,
+  logoLoaded,
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
-  SPLASH_DELAY_MS,
   watchMaintenanceCode,
 } from './app.ts';
+import { exitDialog } from './dialog.ts';
+import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
+import { SUB_PATH_URL } from './servers.ts';
 
 /** The app registers its worker shortly after the splash screen is drawn; then this waits. */
 async function untilServiceWorkerControls(page: Page): Promise<void> {
@@ -20,14 +23,9 @@ async function untilServiceWorkerControls(page: Page): Promise<void> {
   });
 }
 
-const logoLoaded = (page: Page) =>
-  page
-    .getByRole('img', { name: 'Quorvel' })
-    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-
 for (const [where, url] of [
   ['at the root', './'],
-  ['under a sub-path', subPathURL],
+  ['under a sub-path', SUB_PATH_URL],
 ] as const) {
   test(`once opened, the app runs with no network ${where}`, async ({ page, context }) => {
     await openMaintenanceScreen(page, url);
@@ -37,7 +35,7 @@ for (const [where, url] of [
     const code = watchMaintenanceCode(page);
     await page.reload();
     await firstScreenLoaded(page);
-    expect(await logoLoaded(page)).toBe(true);
+    await logoLoaded(page);
 
     await page.clock.runFor(SPLASH_DELAY_MS - 1);
     await code;
@@ -46,7 +44,7 @@ for (const [where, url] of [
     await expect(maintenanceScreen(page)).toBeVisible();
 
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('alertdialog', { name: 'Are you sure?' })).toBeVisible();
+    await expect(exitDialog(page)).toBeVisible();
   });
 }
 
@@ -68,7 +66,7 @@ test('a whole run fetches only the build’s own files and breaks no policy', as
   await page.clock.runFor(SPLASH_DELAY_MS);
   await expect(maintenanceScreen(page)).toBeVisible();
   await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: 'No' }).click();
+  await page.getByRole('button', { name: TEXT.no }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await untilServiceWorkerControls(page);
 

@@ -1,4 +1,4 @@
-import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { chromium, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,8 +8,11 @@ import {
   openApp,
   openMaintenanceScreen,
   splashScreen,
-  transitionsFinished,
+  waitForTransitions,
 } from './app.ts';
+import { backButton } from './dialog.ts';
+import { COLOUR, SPLASH_DELAY_MS, TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
 
 interface ManifestIcon {
   readonly src: string;
@@ -67,20 +70,27 @@ test.describe('page shell', () => {
     expect(html).toMatch(/<html\b[^>]*\slang="en-US"[^>]*>/);
     // In the markup itself, ahead of the scripts, so the first frame already has the colour.
     const head = html.slice(0, html.search(/<script\b/));
-    expect(head).toMatch(/<meta\b(?=[^>]*\sname="theme-color")(?=[^>]*\scontent="#4CAF50")[^>]*>/);
+    expect(head).toMatch(
+      new RegExp(
+        `<meta\\b(?=[^>]*\\sname="theme-color")(?=[^>]*\\scontent="${COLOUR.primaryHex}")[^>]*>`,
+      ),
+    );
 
     await openApp(page);
-    await expect(page).toHaveTitle('Quorvel');
+    await expect(page).toHaveTitle(TEXT.appName);
     await expect(page.locator('meta[name="theme-color"]')).toHaveCount(1);
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4CAF50');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
+      'content',
+      COLOUR.primaryHex,
+    );
   });
 
   test('has a manifest that describes the installed app', async ({ page, request }) => {
     const { manifest } = await fetchManifest(page, request);
     expect(manifest).toMatchObject({
-      name: 'Quorvel',
-      short_name: 'Quorvel',
-      theme_color: '#4CAF50',
+      name: TEXT.appName,
+      short_name: TEXT.appName,
+      theme_color: COLOUR.primaryHex,
       display: 'standalone',
       lang: 'en-US',
       start_url: './',
@@ -115,15 +125,10 @@ test.describe('page shell', () => {
     }
   });
 
+  // The fixture fails the test on any error the page logs on the way.
   test('runs from splash to maintenance screen without errors', async ({ page }) => {
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-    });
-    page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
     await openMaintenanceScreen(page);
-    await transitionsFinished(page);
-    expect(errors).toEqual([]);
+    await waitForTransitions(page);
   });
 });
 
@@ -134,12 +139,10 @@ test.describe('in a browser set to German', () => {
     await openApp(page);
     expect(await page.evaluate(() => navigator.language)).toBe('de-DE');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
-    await expect(splashScreen(page).getByText('From', { exact: true })).toBeVisible();
-    await page.clock.runFor(1000);
-    await expect(
-      maintenanceScreen(page).getByText('Maintian Break....', { exact: true }),
-    ).toBeVisible();
-    await expect(maintenanceScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(splashScreen(page).getByText(TEXT.creditFrom, { exact: true })).toBeVisible();
+    await page.clock.runFor(SPLASH_DELAY_MS);
+    await expect(maintenanceScreen(page).getByText(TEXT.notice, { exact: true })).toBeVisible();
+    await expect(backButton(maintenanceScreen(page))).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   });
 });
@@ -154,7 +157,7 @@ test('Chromium finds the app installable', async ({ baseURL }, testInfo) => {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(baseURL ?? '/');
-    await expect(page.getByText('Varin Solte')).toBeVisible();
+    await expect(splashScreen(page)).toBeVisible();
     await expect(manifestLink(page)).toBeAttached();
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');

@@ -1,41 +1,33 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
+  holdsMaintenanceScreen,
+  logo,
+  logoLoaded,
+  maintenanceCodeLoaded,
   maintenanceScreen,
   openApp,
-  SPLASH_DELAY_MS,
-  START,
-  rectOf,
   resizeViewport,
   splashScreen,
-  transitionsFinished,
-  viewportOf,
-  maintenanceCodeLoaded,
   untilJustBeforeSwitch,
+  waitForTransitions,
 } from './app.ts';
+import { holdClock } from './clock.ts';
+import { COLOUR, CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from './facts.ts';
+import { expect, test } from './fixtures.ts';
+import { expectNear, rectOf, viewportOf } from './geometry.ts';
 
-const LOGO_SIZE = 140;
-const CREDIT_GAP = 20;
-
-const logo = (page: Page) => splashScreen(page).getByRole('img', { name: 'Quorvel' });
-const from = (page: Page) => splashScreen(page).getByText('From', { exact: true });
-const author = (page: Page) => splashScreen(page).getByText('Varin Solte', { exact: true });
-
-function expectNear(actual: number, expected: number, tolerance = 1): void {
-  expect(
-    Math.abs(actual - expected),
-    `${actual} is within ${tolerance} of ${expected}`,
-  ).toBeLessThanOrEqual(tolerance);
-}
+const from = (page: Page) => splashScreen(page).getByText(TEXT.creditFrom, { exact: true });
+const author = (page: Page) => splashScreen(page).getByText(TEXT.creditAuthor, { exact: true });
 
 /** Checks where the logo and the credit sit for the page's current size. */
 async function expectSplashLayout(page: Page): Promise<void> {
   const view = await viewportOf(page);
-  const logoBox = await rectOf(logo(page));
-  expectNear(logoBox.width, LOGO_SIZE, 0.5);
-  expectNear(logoBox.height, LOGO_SIZE, 0.5);
+  const logoBox = await rectOf(logo(splashScreen(page)));
+  expectNear(logoBox.width, LOGO.size, 0.5);
+  expectNear(logoBox.height, LOGO.size, 0.5);
   expectNear(logoBox.left + logoBox.width / 2, view.width / 2);
   // 30 % of the height the logo leaves free is above it, 70 % below.
-  expectNear(logoBox.top, 0.3 * (view.height - LOGO_SIZE));
+  expectNear(logoBox.top, 0.3 * (view.height - LOGO.size));
 
   const fromBox = await rectOf(from(page));
   const authorBox = await rectOf(author(page));
@@ -48,14 +40,15 @@ async function expectSplashLayout(page: Page): Promise<void> {
 test.describe('splash screen', () => {
   test('shows the logo and the author credit in the app colours', async ({ page }) => {
     await openApp(page);
-    await expect(logo(page)).toHaveAttribute('src', /(^|\/)images\/logo\.ico$/);
-    await expect
-      .poll(() => logo(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
+    await expect(logo(splashScreen(page))).toHaveAttribute(
+      'src',
+      new RegExp(`(^|/)${LOGO.path.replaceAll('.', '\\.')}$`),
+    );
+    await logoLoaded(page);
     await expect(from(page)).toBeVisible();
     await expect(from(page)).toHaveCSS('font-weight', '400');
     await expect(author(page)).toHaveCSS('font-weight', '700');
-    await expect(author(page)).toHaveCSS('color', 'rgb(76, 175, 80)');
+    await expect(author(page)).toHaveCSS('color', COLOUR.primary);
   });
 
   const sizes = [
@@ -74,7 +67,7 @@ test.describe('splash screen', () => {
   test('draws the credit over the logo when they overlap', async ({ page }) => {
     await page.setViewportSize({ width: 412, height: 180 });
     await openApp(page);
-    const logoBox = await rectOf(logo(page));
+    const logoBox = await rectOf(logo(splashScreen(page)));
     for (const line of [from(page), author(page)]) {
       const box = await rectOf(line);
       const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
@@ -125,16 +118,17 @@ test.describe('splash timing', () => {
   test('on a network slower than the splash delay, the switch waits for the maintenance screen’s code', async ({
     page,
   }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
     let deliver = (): void => {};
     const held = new Promise<void>((resolve) => (deliver = resolve));
-    await page.route(/\/assets\/home-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.clock.install({ time: START - 60_000 });
-    await page.clock.pauseAt(START);
+    await page.route(
+      (url) => url.pathname.endsWith('.js'),
+      async (route) => {
+        const response = await route.fetch();
+        if (holdsMaintenanceScreen(await response.text())) await held;
+        await route.fulfill({ response });
+      },
+    );
+    await holdClock(page);
     await page.goto('./');
     await expect(splashScreen(page)).toBeVisible();
     await page.clock.runFor(SPLASH_DELAY_MS);
@@ -144,23 +138,20 @@ test.describe('splash timing', () => {
     await expect(maintenanceScreen(page)).toBeVisible();
     await page.clock.runFor(2 * SPLASH_DELAY_MS);
     await expect(maintenanceScreen(page)).toHaveCount(1);
-    expect(errors).toEqual([]);
   });
 
-  test('works without the logo', async ({ page }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
-    await page.route('**/images/logo.ico', (route) => route.abort());
+  test('works without the logo', async ({ page, pageErrors }) => {
+    pageErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+    await page.route(`**/${LOGO.path}`, (route) => route.abort());
     await openApp(page);
-    await expect(logo(page)).toHaveJSProperty('complete', true);
-    await expect(logo(page)).toHaveJSProperty('naturalWidth', 0);
+    await expect(logo(splashScreen(page))).toHaveJSProperty('complete', true);
+    await expect(logo(splashScreen(page))).toHaveJSProperty('naturalWidth', 0);
     await expect(author(page)).toBeVisible();
     await expectSplashLayout(page);
     await untilJustBeforeSwitch(page);
     await expect(maintenanceScreen(page)).toHaveCount(0);
     await page.clock.runFor(1);
     await expect(maintenanceScreen(page)).toBeVisible();
-    await transitionsFinished(page);
-    expect(errors).toEqual([]);
+    await waitForTransitions(page);
   });
 });

@@ -1,13 +1,15 @@
 // Writes the README's screenshots to docs/screenshots/. Run with `npm run screenshots`.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import {
   dotScalesAt,
+  logoLoaded,
   openApp,
   openMaintenanceScreen,
-  splashScreen,
-  transitionsFinished,
+  waitForTransitions,
 } from '../e2e/app.ts';
+import { backButton, exitDialog } from '../e2e/dialog.ts';
+import { expect, test } from '../e2e/fixtures.ts';
 
 const shot = (name: string) =>
   fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url));
@@ -15,16 +17,13 @@ const shot = (name: string) =>
 /** The maintenance screen at rest, its dots held where the first shrinks as the second grows. */
 async function showMaintenance(page: Page): Promise<void> {
   await openMaintenanceScreen(page);
-  await transitionsFinished(page);
+  await waitForTransitions(page);
   await dotScalesAt(page, 3 / 12);
 }
 
 test('splash screen', async ({ page }) => {
   await openApp(page);
-  const logo = splashScreen(page).getByRole('img', { name: 'Quorvel' });
-  await expect
-    .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
+  await logoLoaded(page);
   await page.screenshot({ path: shot('splash') });
 });
 
@@ -36,8 +35,8 @@ test('maintenance screen', async ({ page }) => {
 test('exit dialog', async ({ page }) => {
   await showMaintenance(page);
   // Opened by a tap, as on a phone: a key press would show the keyboard focus ring.
-  await page.getByRole('button', { name: 'Back' }).tap();
-  await expect(page.getByRole('alertdialog')).toBeVisible();
-  await transitionsFinished(page);
+  await backButton(page).tap();
+  await expect(exitDialog(page)).toBeVisible();
+  await waitForTransitions(page);
   await page.screenshot({ path: shot('dialog') });
 });

@@ -8,7 +8,9 @@ type Directives = Readonly<Record<string, readonly string[]>>;
 
 /**
  * Only the app's own origin, for everything the page loads. The one inline piece is the
- * launch screen's <style>, allowed by its hash (no 'unsafe-inline').
+ * launch screen's <style>, allowed by its hash (no 'unsafe-inline'). The manifest comes
+ * under default-src: WebKit logs an error for a manifest-src directive, which it does
+ * not know.
  */
 function pagePolicy(styleHashes: readonly string[]): Directives {
   return {

@@ -4,7 +4,6 @@ import {
   center,
   Colors,
   column,
-  exit,
   icon,
   Icons,
   page,
@@ -50,7 +49,7 @@ class _HomeState extends ScreenState {
         content: 'Do you want to exit an App',
         actions: [
           { label: 'No', onPressed: () => dialog.pop(false) },
-          { label: 'Yes', onPressed: () => exit(0) },
+          { label: 'Yes', onPressed: () => this.exit(0) },
         ],
       }),
     );

@@ -49,13 +49,20 @@ export class MyHomePage extends Screen {
 }
 
 class _MyHomePageState extends ScreenState {
+  #splashDelay: ReturnType<typeof setTimeout> | undefined;
+
   override initState(): void {
-    setTimeout(() => {
+    this.#splashDelay = setTimeout(() => {
       // Only a network slower than the splash delay makes the switch wait for the code.
       void maintenanceScreen.then(({ Home }) => {
-        if (this.mounted) void this.stack.push(new Home());
+        if (this.#splashDelay !== undefined) void this.stack.push(new Home());
       });
     }, splashDelayMs);
+  }
+
+  override dispose(): void {
+    clearTimeout(this.#splashDelay);
+    this.#splashDelay = undefined;
   }
 
   build() {

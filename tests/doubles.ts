@@ -43,6 +43,9 @@ class TestScreenState extends ScreenState {
   override initState(): void {
     this.screen.events.push('initState');
   }
+  override dispose(): void {
+    this.screen.events.push('dispose');
+  }
   build() {
     this.screen.events.push('build');
     const content = html`<p>${this.screen.name}</p>`;

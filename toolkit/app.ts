@@ -1,7 +1,7 @@
 import './toolkit.css';
 import { cssColor, type Swatch } from './colors.ts';
 import { afterFirstScreen, loadAfterFirstScreen } from './first-screen.ts';
-import { createBrowserPlatform, usePlatform, type Platform } from './platform.ts';
+import { createBrowserPlatform, type Platform } from './platform.ts';
 import type { Screen } from './screen.ts';
 import { ScreenStack } from './screen-stack.ts';
 
@@ -49,7 +49,6 @@ export function runApp(app: App, options: RunOptions = {}): void {
   applyTheme(root, description.theme);
 
   const platform = options.platform ?? createBrowserPlatform();
-  usePlatform(platform);
   const host = document.createElement('div');
   host.className = 'tk-stack';
   (options.host ?? document.body).append(host);

@@ -1,24 +1,35 @@
-import { html, nothing, type ElementPart, type TemplateResult } from 'lit-html';
-import { Directive, directive } from 'lit-html/directive.js';
+import { html, type TemplateResult } from 'lit-html';
+import {
+  Directive,
+  directive,
+  PartType,
+  type ChildPart,
+  type PartInfo,
+} from 'lit-html/directive.js';
 import { routeScopeOf, type BackIntercept } from './route-scope.ts';
 
-/** Offers the intercept to the route on every render; the route keeps the last one offered. */
+/** Offers the intercept to the route on every render and draws its child in place. */
 class BackInterceptDirective extends Directive {
-  render(_intercept: BackIntercept): unknown {
-    return nothing;
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.CHILD)
+      throw new Error('backIntercept() belongs in a child position.');
   }
 
-  override update(part: ElementPart, [intercept]: [BackIntercept]): unknown {
+  render(_intercept: BackIntercept, child: TemplateResult): unknown {
+    return child;
+  }
+
+  override update(part: ChildPart, [intercept, child]: [BackIntercept, TemplateResult]): unknown {
     routeScopeOf(part).offerBackIntercept(intercept);
-    return nothing;
+    return child;
   }
 }
 
-const offerIntercept = directive(BackInterceptDirective);
-
 /**
  * Registers `intercept` as the back-intercept of the screen whose page `child` is: the
- * screen stack asks it before any back action may close that screen.
+ * screen stack asks it before any back action may close that screen. It adds no element
+ * of its own: the child is drawn where the call stands.
  *
  * ```ts
  * build() {
@@ -27,5 +38,7 @@ const offerIntercept = directive(BackInterceptDirective);
  * ```
  */
 export function backIntercept(intercept: BackIntercept, child: TemplateResult): TemplateResult {
-  return html`<div class="tk-back-intercept" ${offerIntercept(intercept)}>${child}</div>`;
+  return html`${offerIntercept(intercept, child)}`;
 }
+
+const offerIntercept = directive(BackInterceptDirective);

@@ -70,8 +70,9 @@ describe('Esc and a history entry, where there is no CloseWatcher', () => {
           Object.assign(new Event('popstate'), { state: entries.at(-1) ?? null }),
         );
       },
-      press(key: string) {
-        target.dispatchEvent(new KeyboardEvent('keydown', { key }));
+      /** Dispatches a key press; returns whether the page let the browser act on it. */
+      press(key: string): boolean {
+        return target.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
       },
     });
     return win;
@@ -90,6 +91,16 @@ describe('Esc and a history entry, where there is no CloseWatcher', () => {
     win.press('Escape');
     win.press('Escape');
     expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  test('the Esc that delivers a back action is used up; any other is left to the browser', () => {
+    const { win, source } = setUp();
+    // Left uncancelled, the browser would hand the same press on to the dialog the back
+    // action opens, as a close request.
+    expect(win.press('Escape')).toBe(true);
+    source.catchBack(vi.fn());
+    expect(win.press('Escape')).toBe(false);
+    expect(win.press('Escape')).toBe(true);
   });
 
   test('the history entry waits for a user gesture, and its pop is a back action', () => {

@@ -62,8 +62,12 @@ export function escapeAndHistoryBackSource(win: Window): BackSource {
   }
 
   win.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && onBack && !event.defaultPrevented) deliver();
-    else guard();
+    if (event.key === 'Escape' && onBack && !event.defaultPrevented) {
+      // An Esc left uncancelled goes on to be a close request, which the browser gives to
+      // the newest modal dialog: the one this back action is about to open.
+      event.preventDefault();
+      deliver();
+    } else guard();
   });
   win.addEventListener('click', guard, { capture: true });
   win.addEventListener('popstate', (event) => {

@@ -16,7 +16,6 @@ function swatch(shades: Record<Shade, Color>): Swatch {
 
 export const Colors = Object.freeze({
   white: 0xffffffff,
-  black: 0xff000000,
   green: swatch({
     50: 0xffe8f5e9,
     100: 0xffc8e6c9,

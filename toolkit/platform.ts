@@ -27,19 +27,3 @@ export function createBrowserPlatform(win: Window = window): Platform {
     exit: () => exitApp(win),
   };
 }
-
-let current: Platform | undefined;
-
-/** The platform the app runs on: the browser, unless `runApp` was given another. */
-export function currentPlatform(): Platform {
-  return (current ??= createBrowserPlatform());
-}
-
-export function usePlatform(platform: Platform): void {
-  current = platform;
-}
-
-/** Ends the app at once with `status`. */
-export function exit(status: number): void {
-  currentPlatform().exit(status);
-}

@@ -1,5 +1,5 @@
 import { html, nothing, render, type ElementPart, type TemplateResult } from 'lit-html';
-import { Directive, directive } from 'lit-html/directive.js';
+import { Directive, directive, PartType, type PartInfo } from 'lit-html/directive.js';
 
 export interface PulsingDotsOptions {
   /** The items, in reading order; each pulses in turn. */
@@ -45,6 +45,12 @@ export function pulseKeyframes(
  * the screen, which cancels every animation inside it when it closes.
  */
 class PulseDirective extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT)
+      throw new Error('The pulsing loader belongs on an element.');
+  }
+
   #started = false;
 
   render(_options: PulsingDotsOptions): unknown {

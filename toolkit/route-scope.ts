@@ -1,5 +1,4 @@
 import type { RenderOptions } from 'lit-html';
-import type { ScreenStack } from './screen-stack.ts';
 
 /**
  * A screen's back-intercept: asked before a back action may close the screen, which
@@ -13,9 +12,10 @@ export type BackIntercept = () => Promise<boolean | undefined>;
  * their route from the part they are bound to, the way a widget finds its enclosing route.
  */
 export interface RouteScope {
-  readonly stack: ScreenStack;
   /** True when a back action on this screen would uncover another one. */
   readonly canPop: boolean;
+  /** Delivers a back action, the same way as the system's own. */
+  back(): void;
   /**
    * Called while the route's content renders; the route registers the last intercept
    * offered in a render, and drops its intercept after a render that offers none.
@@ -23,14 +23,24 @@ export interface RouteScope {
   offerBackIntercept(intercept: BackIntercept): void;
 }
 
-const scopes = new WeakSet<object>();
+/** Only routes carry it: any other render host is not a route, whatever its shape. */
+const routeScope = Symbol('routeScope');
 
-export function registerRouteScope(scope: RouteScope): void {
-  scopes.add(scope);
+interface MarkedRouteScope extends RouteScope {
+  readonly [routeScope]: true;
+}
+
+/** Marks `scope` as the render host that `routeScopeOf` finds. */
+export function markRouteScope(scope: RouteScope): void {
+  Object.defineProperty(scope, routeScope, { value: true });
+}
+
+function isRouteScope(host: object): host is MarkedRouteScope {
+  return routeScope in host;
 }
 
 export function routeScopeOf(part: { readonly options?: RenderOptions | undefined }): RouteScope {
   const host = part.options?.host;
-  if (host && scopes.has(host)) return host as RouteScope;
+  if (host && isRouteScope(host)) return host;
   throw new Error('This template piece only works inside a screen shown by a ScreenStack.');
 }

@@ -47,13 +47,30 @@ describe('push and pop', () => {
     expect(screen.events).toEqual(['initState', 'build', 'build', 'build']);
   });
 
+  test('a screen is disposed once, when it leaves the stack, after its last build', () => {
+    const top = new TestScreen('top');
+    const { stack } = stackWith();
+    void stack.push(top);
+    stack.pop();
+    stack.pop();
+    window.dispatchEvent(new Event('resize'));
+    expect(top.events).toEqual(['initState', 'build', 'dispose']);
+  });
+
+  test('a back-intercept draws its page in place, with no element of its own', () => {
+    const { host, stack } = stackWith();
+    void stack.push(new TestScreen('guarded', () => Promise.resolve(false)));
+    const routes = host.querySelectorAll('.tk-route');
+    expect([...routes].map((route) => route.firstElementChild?.tagName)).toEqual(['P', 'P']);
+  });
+
   test('the bottom-most screen cannot be popped', () => {
     const { host, stack } = stackWith();
     stack.pop();
     expect(shown(host)).toEqual(['bottom']);
   });
 
-  test('a dialog is popped with its answer, completing the future that waits on it', async () => {
+  test('a dialog is popped with its answer, resolving the promise that waits on it', async () => {
     const { host, stack } = stackWith();
     const answer = showTestDialog(stack);
     expect(openDialogs(host)).toBe(1);

@@ -1,17 +1,15 @@
-import { render, type TemplateResult } from 'lit-html';
+import { render } from 'lit-html';
 import type { Platform } from './platform.ts';
-import { registerRouteScope, type BackIntercept, type RouteScope } from './route-scope.ts';
-import { attachState, detachState, type Screen, type ScreenState } from './screen.ts';
+import { markRouteScope, type BackIntercept, type RouteScope } from './route-scope.ts';
+import {
+  attachState,
+  type DialogBuilder,
+  type DialogScope,
+  type Navigator,
+  type Screen,
+  type ScreenState,
+} from './screen.ts';
 import { pageEnter, play } from './transitions.ts';
-
-/** What a dialog's content gets: the way to close the dialog with its answer. */
-export interface DialogScope<T> {
-  readonly stack: ScreenStack;
-  /** Pops the top entry of the stack, which is this dialog, with `answer`. */
-  pop(answer?: T): void;
-}
-
-export type DialogBuilder<T> = (dialog: DialogScope<T>) => TemplateResult;
 
 abstract class Route {
   #settle: (result: unknown) => void = () => {};
@@ -19,11 +17,18 @@ abstract class Route {
 
   constructor(readonly element: HTMLElement) {}
 
-  /** Takes the route off the screen and completes the future waiting on it. */
+  /** Takes the route off the screen and resolves the promise waiting on it. */
   close(result: unknown): void {
     this.element.remove();
     this.#settle(result);
   }
+}
+
+/** What a page route needs of the stack that holds it. */
+interface RouteOwner {
+  isAboveBottom(route: PageRoute): boolean;
+  back(): void;
+  interceptChanged(): void;
 }
 
 class PageRoute extends Route implements RouteScope {
@@ -33,16 +38,20 @@ class PageRoute extends Route implements RouteScope {
   awaitingAnswer = false;
 
   constructor(
-    readonly stack: ScreenStack,
+    private readonly owner: RouteOwner,
     readonly state: ScreenState,
     element: HTMLElement,
   ) {
     super(element);
-    registerRouteScope(this);
+    markRouteScope(this);
   }
 
   get canPop(): boolean {
-    return this.stack.canPopRoute(this);
+    return this.owner.isAboveBottom(this);
+  }
+
+  back(): void {
+    this.owner.back();
   }
 
   offerBackIntercept(intercept: BackIntercept): void {
@@ -55,16 +64,17 @@ class PageRoute extends Route implements RouteScope {
     this.#registerOffered();
   }
 
+  /** Takes the intercept that the render just offered, if any. */
   #registerOffered(): void {
     const changed = (this.backIntercept === undefined) !== (this.#offered === undefined);
     this.backIntercept = this.#offered;
-    if (changed) this.stack.syncBackCatching();
+    if (changed) this.owner.interceptChanged();
   }
 
   override close(result: unknown): void {
-    this.state[detachState]();
     // Animations such as a loader's belong to the screen and end with it.
     for (const animation of this.element.getAnimations({ subtree: true })) animation.cancel();
+    this.state.dispose();
     super.close(result);
   }
 }
@@ -87,11 +97,16 @@ class DialogRoute extends Route {
  * The app's stack of full-screen pages and modal dialogs, drawn into `host`. Every
  * back action, from the platform or from a top bar, goes through `back()`.
  */
-export class ScreenStack {
+export class ScreenStack implements Navigator {
   readonly #host: HTMLElement;
   readonly #platform: Platform;
   readonly #entries: Route[] = [];
   readonly #deliverBack = (): void => void this.back();
+  readonly #routeOwner: RouteOwner = {
+    isAboveBottom: (route) => this.#entries.indexOf(route) > 0,
+    back: () => void this.back(),
+    interceptChanged: () => this.#changed(),
+  };
   /** A resize or rotation changes what a build may depend on, so every screen rebuilds. */
   readonly #rebuildAll = (): void => {
     for (const route of this.#entries) if (route instanceof PageRoute) route.build();
@@ -112,11 +127,13 @@ export class ScreenStack {
   push<T>(screen: Screen): Promise<T | undefined> {
     const element = document.createElement('div');
     element.className = 'tk-route';
+    // A hook to find screens by from outside, which outlasts the styles' class names.
+    element.dataset.screen = '';
     const state = screen.createState();
-    const route = new PageRoute(this, state, element);
+    const route = new PageRoute(this.#routeOwner, state, element);
     const covered = this.#entries.at(-1);
     this.#entries.push(route);
-    state[attachState](this, () => route.build());
+    state[attachState]({ navigator: this, exit: (status) => this.#platform.exit(status) });
     state.initState();
     this.#host.append(element);
     route.build();
@@ -124,11 +141,11 @@ export class ScreenStack {
       covered.element.inert = true;
       play(element, pageEnter);
     }
-    this.syncBackCatching();
+    this.#changed();
     return route.result as Promise<T | undefined>;
   }
 
-  /** Closes the top entry and completes the future that waits on it with `result`. */
+  /** Closes the top entry and resolves the promise that waits on it with `result`. */
   pop(result?: unknown): void {
     const top = this.#entries.at(-1);
     if (!top) return;
@@ -141,18 +158,18 @@ export class ScreenStack {
     const uncovered = this.#entries.at(-1);
     if (uncovered) uncovered.element.inert = false;
     top.close(result);
-    this.syncBackCatching();
+    this.#changed();
   }
 
   /**
    * Shows the dialog that `build` describes (its root must be a `<dialog>`) as a modal
-   * over the current screen, and returns a future of its answer. A back action, or the
+   * over the current screen, and returns a promise of its answer. A back action, or the
    * dialog closing itself (see modal.ts), closes it with no answer.
    */
   showDialog<T>(build: DialogBuilder<T>): Promise<T | undefined> {
     const element = document.createElement('div');
     element.className = 'tk-dialog-route';
-    const scope: DialogScope<T> = { stack: this, pop: (answer) => this.pop(answer) };
+    const scope: DialogScope<T> = { pop: (answer) => this.pop(answer) };
     render(build(scope), element);
     const dialog = element.querySelector('dialog');
     if (!dialog) throw new Error('showDialog: the dialog template must have a <dialog> root.');
@@ -160,10 +177,13 @@ export class ScreenStack {
     this.#entries.push(route);
     this.#host.append(element);
     // However the dialog closes on its own (a barrier tap, a close request), its entry
-    // goes with no answer.
-    dialog.addEventListener('close', () => this.#dismiss(route));
+    // goes with no answer, as it closes: its `close` event comes a task later, and a
+    // back action arriving before it would find nothing listening and leave the app.
+    new MutationObserver(() => {
+      if (!dialog.open) this.#dismiss(route);
+    }).observe(dialog, { attributeFilter: ['open'] });
     dialog.showModal();
-    this.syncBackCatching();
+    this.#changed();
     return route.result as Promise<T | undefined>;
   }
 
@@ -174,19 +194,18 @@ export class ScreenStack {
    */
   async back(): Promise<void> {
     const top = this.#entries.at(-1);
-    if (!top) return;
     if (top instanceof DialogRoute) {
       this.pop(undefined);
       return;
     }
     if (!(top instanceof PageRoute) || top.awaitingAnswer) return;
     if (!top.backIntercept) {
-      if (this.canPopRoute(top)) this.pop(undefined);
+      if (top.canPop) this.pop(undefined);
       else this.#platform.leave();
       return;
     }
     top.awaitingAnswer = true;
-    this.syncBackCatching();
+    this.#changed();
     let answer: boolean | undefined;
     try {
       answer = await top.backIntercept();
@@ -196,25 +215,21 @@ export class ScreenStack {
     }
     top.awaitingAnswer = false;
     if (answer === true && this.#entries.at(-1) === top) this.pop(undefined);
-    else this.syncBackCatching();
-  }
-
-  canPopRoute(route: Route): boolean {
-    return this.#entries.indexOf(route) > 0;
+    else this.#changed();
   }
 
   /**
-   * Tells the platform whether system back actions belong to the app right now: only
-   * while the top entry is a screen that would do something with one other than the
-   * platform default, and is not already waiting for an answer. An open dialog catches
-   * close requests by itself.
+   * After every change to the entries: tells the platform whether system back actions
+   * belong to the app right now. Only while the top entry is a screen that would do
+   * something with one other than the platform default, and is not already waiting for
+   * an answer; an open dialog catches close requests by itself.
    */
-  syncBackCatching(): void {
+  #changed(): void {
     const top = this.#entries.at(-1);
     const catches =
       top instanceof PageRoute &&
       !top.awaitingAnswer &&
-      (top.backIntercept !== undefined || this.canPopRoute(top));
+      (top.backIntercept !== undefined || top.canPop);
     this.#platform.catchBack(catches ? this.#deliverBack : null);
   }
 
@@ -222,7 +237,7 @@ export class ScreenStack {
     if (this.#entries.at(-1) === route) this.pop(undefined);
   }
 
-  /** Tears every screen down, top first, completing their futures with no result. */
+  /** Tears every screen down, top first, resolving their promises with no result. */
   dispose(): void {
     for (const route of this.#entries.splice(0).reverse()) route.close(undefined);
     window.removeEventListener('resize', this.#rebuildAll);

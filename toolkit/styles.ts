@@ -1,5 +1,5 @@
 import { nothing, type ElementPart } from 'lit-html';
-import { Directive, directive } from 'lit-html/directive.js';
+import { Directive, directive, PartType, type PartInfo } from 'lit-html/directive.js';
 
 /** CSS properties by their CSS names (`font-weight`); undefined leaves one unset. */
 export type Styles = Readonly<Record<string, string | undefined>>;
@@ -10,6 +10,11 @@ export type Styles = Readonly<Record<string, string | undefined>>;
  * writes on first render.
  */
 class StylesDirective extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('styles() belongs on an element.');
+  }
+
   #applied = new Set<string>();
 
   render(_styles: Styles): unknown {

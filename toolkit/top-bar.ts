@@ -1,5 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { Directive, directive, type ChildPart } from 'lit-html/directive.js';
+import {
+  Directive,
+  directive,
+  PartType,
+  type ChildPart,
+  type PartInfo,
+} from 'lit-html/directive.js';
 import { icon } from './basics.ts';
 import { iconButton } from './buttons.ts';
 import { cssColor, type Color } from './colors.ts';
@@ -30,6 +36,12 @@ export function topBar(options: TopBarOptions = {}): TemplateResult {
 
 /** The back control appears only on a screen that has another one beneath it. */
 class AutomaticBackControl extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.CHILD)
+      throw new Error('The automatic back control belongs in a child position.');
+  }
+
   render(): unknown {
     return nothing;
   }
@@ -38,7 +50,7 @@ class AutomaticBackControl extends Directive {
     const scope = routeScopeOf(part);
     if (!scope.canPop) return nothing;
     // The same path as the system back action: the stack's top entry decides.
-    return iconButton('Back', icon(Icons.arrowBack, { size: 24 }), () => void scope.stack.back());
+    return iconButton('Back', icon(Icons.arrowBack, { size: 24 }), () => scope.back());
   }
 }
 

@@ -1,0 +1,17 @@
+// The held clock that the browser tests open the app on.
+import type { BrowserContext, Page } from '@playwright/test';
+
+/** The page clock's time when the app starts; the splash delay runs from here. */
+export const START = new Date('2026-01-01T00:00:00Z').getTime();
+
+/**
+ * Installs Playwright's clock in `target` (a page, or a whole context for popups too)
+ * and holds it at START: timers, `Date`, `performance.now` and animation frames then
+ * move only when the test runs the clock. (CSS and Web Animations keep real time.)
+ */
+export async function holdClock(target: Page | BrowserContext): Promise<void> {
+  // The installed clock runs until it is paused, so it starts a little before START:
+  // pausing at a time it has already passed would fail.
+  await target.clock.install({ time: START - 60_000 });
+  await target.clock.pauseAt(START);
+}

@@ -1,0 +1,41 @@
+// What the app promises its users, as the browser tests, the screenshots and the
+// benchmark check it: written out here once, in the units a browser reports, and not
+// read from the app's code, so that a change to the app cannot quietly change the
+// expectation with it.
+
+/** The texts on the screens and in the exit question. */
+export const TEXT = {
+  appName: 'Quorvel',
+  creditFrom: 'From',
+  creditAuthor: 'Varin Solte',
+  notice: 'Maintian Break....',
+  questionTitle: 'Are you sure?',
+  questionMessage: 'Do you want to exit an App',
+  no: 'No',
+  yes: 'Yes',
+  back: 'Back',
+} as const;
+
+/** The time from the splash screen's set-up to the maintenance screen, in ms. */
+export const SPLASH_DELAY_MS = 1000;
+
+/** The logo: its path beside the page and its size in CSS pixels. */
+export const LOGO = { path: 'images/logo.ico', size: 140 } as const;
+
+/** The space between the credit's last line and the bottom of the page, in CSS pixels. */
+export const CREDIT_GAP = 20;
+
+/** The loader: three dots in 10 px boxes, pulsing from 1 to 2 and back once a second. */
+export const LOADER = { dots: 3, dotSize: 10, periodMs: 1000, restScale: 1, peakScale: 2 } as const;
+
+/** CSS `ease`, cubic-bezier(0.25, 0.1, 0.25, 1), at half of its input. */
+export const EASE_AT_HALF = 0.802403;
+
+/** The app's colours, as `getComputedStyle` reports them and as the markup writes them. */
+export const COLOUR = {
+  /** The brand green: the theme colour and the credit. */
+  primary: 'rgb(76, 175, 80)',
+  primaryHex: '#4CAF50',
+  dot: 'rgb(21, 215, 152)',
+  white: 'rgb(255, 255, 255)',
+} as const;

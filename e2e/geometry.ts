@@ -1,0 +1,39 @@
+// Where things are on the page, and how close is close enough.
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
+
+/** A box on the page in CSS pixels, as getBoundingClientRect reports it (transforms included). */
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export async function rectOf(locator: Locator): Promise<Rect> {
+  return locator.evaluate((el) => {
+    const { left, top, right, bottom, width, height } = el.getBoundingClientRect();
+    return { left, top, right, bottom, width, height };
+  });
+}
+
+/** The viewport as the page sees it. */
+export async function viewportOf(page: Page): Promise<{ width: number; height: number }> {
+  return page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+}
+
+/** `actual` is within `tolerance` of `expected`: a pixel by default, for sub-pixel layout. */
+export function expectNear(actual: number, expected: number, tolerance = 1, what = ''): void {
+  expect(
+    Math.abs(actual - expected),
+    `${what ? `${what}: ` : ''}${actual} is within ${tolerance} of ${expected}`,
+  ).toBeLessThanOrEqual(tolerance);
+}
+
+/** `expectNear` for each value of a list, which has the expected length. */
+export function expectAllNear(actual: number[], expected: number[], tolerance: number): void {
+  expect(actual).toHaveLength(expected.length);
+  actual.forEach((value, i) => expectNear(value, expected[i] ?? NaN, tolerance, `[${i}]`));
+}

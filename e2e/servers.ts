@@ -1,0 +1,9 @@
+// Where the test run serves the build: a port of its own (`E2E_PORT`), so that it never
+// meets `npm start`, and the port after the next hundred for the same build under a
+// sub-path, as a static host may serve it.
+export const PORT = Number(process.env.E2E_PORT ?? 4180);
+
+export const ROOT_URL = `http://127.0.0.1:${PORT}/`;
+
+/** The same build served under /status/ instead of at the root. */
+export const SUB_PATH_URL = `http://127.0.0.1:${PORT + 100}/status/`;
