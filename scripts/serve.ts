@@ -38,7 +38,7 @@ export interface ServeOptions {
  * (`http://host:port/a?b`, which a server must accept); undefined for anything else,
  * a malformed host or port included.
  */
-export function requestTarget(target: string): { pathname: string; search: string } | undefined {
+function requestTarget(target: string): { pathname: string; search: string } | undefined {
   if (target.startsWith('/')) {
     const [, pathname = '', search = ''] = /^([^?#]*)(\?[^#]*)?/.exec(target) ?? [];
     return { pathname, search };
@@ -56,7 +56,7 @@ export function requestTarget(target: string): { pathname: string; search: strin
  * The encodings, of those the build writes, that `header` accepts: an encoding with
  * `q=0` is refused, even where `*` would take it.
  */
-export function acceptedEncodings(header: string | undefined): string[] {
+function acceptedEncodings(header: string | undefined): string[] {
   const accepts = new Map<string, boolean>();
   for (const entry of (header ?? '').toLowerCase().split(',')) {
     const [name = '', ...parameters] = entry.split(';').map((part) => part.trim());
@@ -81,7 +81,7 @@ type Lookup =
   | { readonly status: 200; readonly path: string };
 
 /** What a request for `pathname` (still percent-encoded) under `base` names. */
-export function lookUp(base: string, pathname: string, search = ''): Lookup {
+function lookUp(base: string, pathname: string, search = ''): Lookup {
   if (pathname === base.slice(0, -1)) return { status: 308, location: base + search };
   if (!pathname.startsWith(base)) return { status: 404 };
   let path: string;
@@ -184,7 +184,7 @@ export function serve(options: ServeOptions): Server {
         }
       });
     } catch {
-      // A file removed between sirv's look-up and its read, by a redeploy.
+      // sirv throws when a file goes between its look-up and its read (a redeploy).
       if (response.headersSent) response.destroy();
       else answer(response, 500);
     }
