@@ -373,15 +373,13 @@ test.skipIf(process.platform !== 'linux')(
   'a burst beyond the descriptor limit is refused or queued, and the next request served',
   { timeout: 60_000 },
   async () => {
-    const tsx = join(import.meta.dirname, '../node_modules/.bin/tsx');
+    // The server alone in a process of its own, with 256 descriptors (node runs it, so
+    // that killing the child ends the server).
     const script = join(import.meta.dirname, 'serve.ts');
-    const child = spawn(
-      'sh',
-      ['-c', `ulimit -n 256 && exec "${tsx}" "${script}" --dir "${site}" --port 0 --base /status/`],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+    const command = `ulimit -n 256 && exec "${process.execPath}" --import tsx "${script}"`;
+    const child = spawn('sh', ['-c', `${command} --dir "${site}" --port 0 --base /status/`], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     try {
       const childPort = await new Promise<number>((resolve, reject) => {
         child.stdout.on('data', (line: Buffer) => {
