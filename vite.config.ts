@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { metaContentSecurityPolicy } from './scripts/security.ts';
+import { appManifest } from './build/app-manifest.ts';
 import { precompress } from './build/compress.ts';
 import { hostConfig } from './build/host-config.ts';
+import { metaContentSecurityPolicy } from './scripts/security.ts';
 
 /**
  * The logo lives in `images/` at the top of the repository and is served as
@@ -117,6 +118,7 @@ export default defineConfig({
     launchScreenFirst(),
     contentSecurityPolicy(),
     appImages(),
+    appManifest(),
     hostConfig(),
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
@@ -129,6 +131,8 @@ export default defineConfig({
       filename: 'sw.js',
       workbox: {
         globPatterns: ['**/*.{html,js,css,ico,png,webmanifest}'],
+        // Only the browser's install dialog shows these, and it is online then.
+        globIgnores: ['screenshots/**'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         skipWaiting: true,

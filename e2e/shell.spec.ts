@@ -13,6 +13,7 @@ import {
 import { backButton } from './dialog.ts';
 import { COLOUR, SPLASH_DELAY_MS, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
+import { SUB_PATH_URL } from './servers.ts';
 
 interface ManifestIcon {
   readonly src: string;
@@ -31,6 +32,7 @@ interface Manifest {
   readonly start_url: string;
   readonly scope: string;
   readonly icons: readonly ManifestIcon[];
+  readonly screenshots: readonly ManifestIcon[];
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -99,7 +101,10 @@ test.describe('page shell', () => {
     expect(['#fff', '#ffffff', 'white']).toContain(manifest.background_color.toLowerCase());
   });
 
-  test('lists icons that exist at the sizes they claim', async ({ page, request }) => {
+  test('lists icons and screenshots that exist at the sizes they claim', async ({
+    page,
+    request,
+  }) => {
     const { url, manifest } = await fetchManifest(page, request);
     const declared = manifest.icons.map((icon) => ({
       sizes: icon.sizes,
@@ -115,7 +120,7 @@ test.describe('page shell', () => {
         },
       ]),
     );
-    for (const icon of manifest.icons) {
+    for (const icon of [...manifest.icons, ...manifest.screenshots]) {
       const response = await request.get(new URL(icon.src, url).href);
       expect(response.status(), icon.src).toBe(200);
       const png = await response.body();
@@ -147,26 +152,69 @@ test.describe('in a browser set to German', () => {
   });
 });
 
-test('Chromium finds the app installable', async ({ baseURL }, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone', 'the check does not depend on the device');
-  const profile = await mkdtemp(join(tmpdir(), 'quorvel-install-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: requireChromium(),
-    args: CHROMIUM_ARGS,
+/**
+ * The fields of the manifest as Chromium parsed it that the install dialog draws on.
+ * (CDP spells the enumerations by their names in Chromium's code.)
+ */
+const parsedManifestFields = {
+  id: expect.stringMatching(/\/$/) as unknown,
+  name: 'Quorvel',
+  description: 'Quorvel is down for maintenance.',
+  display: 'kStandalone',
+  launchHandler: { clientMode: 'kFocusExisting' },
+  screenshots: [
+    {
+      image: {
+        url: expect.stringMatching(/\/screenshots\/narrow\.png$/) as unknown,
+        sizes: '824x1830',
+      },
+      formFactor: 'kNarrow',
+      label: expect.stringMatching(/phone/) as unknown,
+    },
+    {
+      image: {
+        url: expect.stringMatching(/\/screenshots\/wide\.png$/) as unknown,
+        sizes: '1280x800',
+      },
+      formFactor: 'kWide',
+      label: expect.stringMatching(/tablet/) as unknown,
+    },
+  ],
+};
+
+for (const [where, url] of [
+  ['at the root', undefined],
+  ['under a sub-path', SUB_PATH_URL],
+] as const) {
+  test(`Chromium finds the app installable ${where}, its manifest read without a warning`, async ({
+    baseURL,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the check does not depend on the device');
+    const profile = await mkdtemp(join(tmpdir(), 'quorvel-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: requireChromium(),
+      args: CHROMIUM_ARGS,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const pageUrl = url ?? baseURL ?? '/';
+      await page.goto(pageUrl);
+      await expect(splashScreen(page)).toBeVisible();
+      await expect(manifestLink(page)).toBeAttached();
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const { url: manifestUrl, errors, manifest } = await cdp.send('Page.getAppManifest', {});
+      expect(manifestUrl).toBe(new URL('manifest.webmanifest', pageUrl).href);
+      // Warnings too: Chromium drops a screenshot or a field it cannot use with one.
+      expect(errors).toEqual([]);
+      expect(manifest).toMatchObject(parsedManifestFields);
+      expect(manifest.id).toBe(new URL('./', pageUrl).href);
+      // Rotation is free ("any", as CDP spells it).
+      expect(manifest.orientation).toBe('ANY');
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
   });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(baseURL ?? '/');
-    await expect(splashScreen(page)).toBeVisible();
-    await expect(manifestLink(page)).toBeAttached();
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-    const { url, errors } = await cdp.send('Page.getAppManifest', {});
-    expect(url).toMatch(/\/manifest\.webmanifest$/);
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
-});
+}

@@ -1,5 +1,6 @@
-// Writes the README's screenshots to docs/screenshots/. Run with `npm run screenshots`.
-import type { Page } from '@playwright/test';
+// Writes the README's screenshots to docs/screenshots/, and the ones the manifest offers
+// to the browser's install dialog to public/screenshots/. Run with `npm run screenshots`.
+import { devices, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import {
   dotScalesAt,
@@ -13,6 +14,10 @@ import { expect, test } from '../e2e/fixtures.ts';
 
 const shot = (name: string) =>
   fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url));
+
+/** Listed in public/manifest.webmanifest with these exact pixel sizes. */
+const installShot = (name: string) =>
+  fileURLToPath(new URL(`../public/screenshots/${name}.png`, import.meta.url));
 
 /** The maintenance screen at rest, its dots held where the first shrinks as the second grows. */
 async function showMaintenance(page: Page): Promise<void> {
@@ -39,4 +44,27 @@ test('exit dialog', async ({ page }) => {
   await expect(exitDialog(page)).toBeVisible();
   await waitForTransitions(page);
   await page.screenshot({ path: shot('dialog') });
+});
+
+// The install dialog shows what the installed app looks like: narrow on a phone, wide on a
+// tablet or desktop (Chromium asks for at least 320 px and a ratio of at most 2.3 : 1).
+test('install dialog, narrow', async ({ page }) => {
+  await showMaintenance(page);
+  await page.screenshot({ path: installShot('narrow') });
+});
+
+test.describe('on a wide screen', () => {
+  const { userAgent } = devices['Desktop Chrome'];
+  test.use({
+    userAgent,
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  });
+
+  test('install dialog, wide', async ({ page }) => {
+    await showMaintenance(page);
+    await page.screenshot({ path: installShot('wide') });
+  });
 });
