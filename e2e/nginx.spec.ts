@@ -1,9 +1,10 @@
 // The nginx include the build writes, in a real nginx: the app under /status/ with the
 // same answers as the project's own server, and a redeploy with changed CSS that needs
 // no change to nginx.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   cpSync,
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -13,7 +14,7 @@ import {
 } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { openMaintenanceScreen } from './app.ts';
 import { PHONE } from './devices.ts';
 import { expect, test } from './fixtures.ts';
@@ -66,13 +67,27 @@ function projectWithChangedCss(dir: string): string {
   return dir;
 }
 
-function nginxConfig(prefix: string, site: string): string {
+/**
+ * The types file of this nginx's own configuration (Debian's /etc/nginx/mime.types), so
+ * that the include is tried over a stock http block, as an operator's would be.
+ */
+function stockTypes(executable: string): string {
+  // nginx -V writes its build options to stderr.
+  const { stderr } = spawnSync(executable, ['-V'], { encoding: 'utf8' });
+  const confPath = /--conf-path=(\S+)/.exec(stderr)?.[1];
+  const types = confPath ? join(dirname(confPath), 'mime.types') : '';
+  return types && existsSync(types) ? `include ${types};` : '';
+}
+
+function nginxConfig(prefix: string, site: string, types: string): string {
   return `daemon off;
 master_process off;
 pid ${prefix}/nginx.pid;
 error_log stderr warn;
 events { worker_connections 256; }
 http {
+    ${types}
+    default_type application/octet-stream;
     access_log off;
     log_not_found off;
     client_body_temp_path ${prefix}/body;
@@ -118,7 +133,7 @@ test.describe('nginx with the include the build writes', () => {
     build(ROOT, builds.first);
     build(projectWithChangedCss(join(work, 'project')), builds.changedCss);
     deploy(builds.first);
-    writeFileSync(join(work, 'nginx.conf'), nginxConfig(work, site));
+    writeFileSync(join(work, 'nginx.conf'), nginxConfig(work, site, stockTypes(nginx ?? 'nginx')));
     server = spawn(nginx ?? 'nginx', ['-p', work, '-c', join(work, 'nginx.conf'), '-e', 'stderr'], {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
@@ -171,6 +186,8 @@ test.describe('nginx with the include the build writes', () => {
             type: ok ? headers.get('content-type') : null,
             cacheControl: ok ? headers.get('cache-control') : null,
             encoding: ok ? headers.get('content-encoding') : null,
+            // The build's own .gz copy, not one compressed on the fly (sent chunked).
+            length: ok ? headers.get('content-length') : null,
             body: ok ? await response.text() : null,
             ...Object.fromEntries(
               Object.keys(securityHeaders).map((name) => [name, headers.get(name)]),
