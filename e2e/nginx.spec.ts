@@ -156,7 +156,7 @@ test.describe('nginx with the include the build writes', () => {
       server.kill('SIGTERM');
       await exited;
     }
-    rmSync(work, { recursive: true, force: true });
+    if (work) rmSync(work, { recursive: true, force: true });
   });
 
   test('answers as the project’s own server does: headers, gzip, types, deep links, 404s', async () => {

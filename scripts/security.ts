@@ -42,7 +42,7 @@ function serialize(directives: Directives): string {
 }
 
 /** CSP sources for every inline <style> of a page, as its exact text is hashed. */
-export function inlineStyleHashes(html: string): string[] {
+function inlineStyleHashes(html: string): string[] {
   return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
     ([, css = '']) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
   );
@@ -91,7 +91,7 @@ export const securityHeaders: Readonly<Record<string, string>> = {
   ].join(', '),
 };
 
-export interface CacheRule {
+interface CacheRule {
   /** A path inside the build: a folder (ending in `/`) covers everything under it. */
   readonly path: string;
   readonly cacheControl: string;
