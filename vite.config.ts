@@ -4,6 +4,8 @@ import { appImages } from './build/app-images.ts';
 import { appManifest } from './build/app-manifest.ts';
 import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { launchScreenFirst } from './build/launch-screen-first.ts';
+import { precompress } from './build/compress.ts';
+import { hostConfig } from './build/host-config.ts';
 
 export default defineConfig({
   plugins: [
@@ -11,6 +13,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     appImages(),
     appManifest(),
+    hostConfig(),
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
     // old build's cache entries go. The app registers the worker itself (see
@@ -28,6 +31,8 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
       },
     }),
+    // Last: it compresses what every plugin before it has written.
+    precompress(),
   ],
   build: {
     target: 'es2022',
