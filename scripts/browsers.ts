@@ -3,9 +3,7 @@
 // MiniBrowser on an Xvfb display). Each is found through a setting or on PATH, and
 // Debian's packages provide them all.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { findChromium } from './chromium.ts';
+import { canInstallWithApt, findChromium, findOnPath, isExecutable } from './chromium.ts';
 
 export interface Tool {
   /** What the tool is, for messages. */
@@ -15,25 +13,6 @@ export interface Tool {
   /** The Debian package that installs it. */
   readonly aptPackage: string;
   find(): string | undefined;
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(names: readonly string[]): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir && isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
 }
 
 /** The setting's value if it is set (valid or not: a wrong setting is not silently ignored), else a search. */
@@ -68,14 +47,14 @@ export const firefox: Tool = {
   label: 'Firefox (Gecko)',
   setting: 'FIREFOX_PATH',
   aptPackage: 'firefox-esr',
-  find: () => configuredOr('FIREFOX_PATH', () => onPath(['firefox-esr', 'firefox'])),
+  find: () => configuredOr('FIREFOX_PATH', () => findOnPath(['firefox-esr', 'firefox'])),
 };
 
 export const webKitDriver: Tool = {
   label: 'WebKitWebDriver (WebKit)',
   setting: 'WEBKIT_WEBDRIVER_PATH',
   aptPackage: 'webkit2gtk-driver',
-  find: () => configuredOr('WEBKIT_WEBDRIVER_PATH', () => onPath(['WebKitWebDriver'])),
+  find: () => configuredOr('WEBKIT_WEBDRIVER_PATH', () => findOnPath(['WebKitWebDriver'])),
 };
 
 export const miniBrowser: Tool = {
@@ -83,14 +62,14 @@ export const miniBrowser: Tool = {
   setting: 'MINIBROWSER_PATH',
   aptPackage: 'webkit2gtk-driver',
   find: () =>
-    configuredOr('MINIBROWSER_PATH', () => onPath(['MiniBrowser']) ?? installedMiniBrowser()),
+    configuredOr('MINIBROWSER_PATH', () => findOnPath(['MiniBrowser']) ?? installedMiniBrowser()),
 };
 
 export const xvfb: Tool = {
   label: 'Xvfb (a display for WebKit)',
   setting: 'XVFB_PATH',
   aptPackage: 'xvfb',
-  find: () => configuredOr('XVFB_PATH', () => onPath(['Xvfb'])),
+  find: () => configuredOr('XVFB_PATH', () => findOnPath(['Xvfb'])),
 };
 
 /** What each engine of the browser tests needs. */
@@ -112,23 +91,6 @@ export function missingMessage(tools: readonly Tool[]): string {
     ...lines,
     `Install them (on Debian or Ubuntu: sudo apt-get install ${packages}), then run the command again.`,
   ].join('\n');
-}
-
-/** Like `tool.find()`, but fails with a message saying how to get it. */
-export function requireTool(tool: Tool): string {
-  const path = tool.find();
-  if (path) return path;
-  throw new Error(missingMessage([tool]));
-}
-
-function canInstallWithApt(): boolean {
-  if (process.getuid?.() !== 0) return false;
-  try {
-    execFileSync('apt-get', ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -1,6 +1,7 @@
 // Where the tests, screenshots and benchmark find Chromium. Playwright's own browser
 // download is not used: the project runs against a system Chromium (Debian's `chromium`
 // package, or whatever `CHROMIUM_PATH` points at).
+import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -9,7 +10,7 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-c
 /** Flags Chromium needs on a machine with no network beyond localhost. */
 export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update'];
 
-function isExecutable(path: string): boolean {
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;
@@ -22,13 +23,7 @@ function isExecutable(path: string): boolean {
 export function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return isExecutable(configured) ? configured : undefined;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (dir && isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  return findOnPath(NAMES);
 }
 
 /** Like `findChromium`, but fails with a message saying how to get one. */
@@ -41,4 +36,35 @@ export function requireChromium(): string {
       : 'No Chromium found on PATH. Install one (on Debian or Ubuntu: sudo apt-get install chromium) ' +
           'or set CHROMIUM_PATH to the browser executable, then run the command again.',
   );
+}
+
+/** Whether Debian packages can be installed here: as root, with apt-get. */
+export function canInstallWithApt(): boolean {
+  if (process.getuid?.() !== 0) return false;
+  try {
+    execFileSync('apt-get', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function installWithApt(name: string): void {
+  console.log(`Installing Debian's "${name}" package with apt-get…`);
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', '-qq', name], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+/** The first executable called one of `names` in a folder of PATH. */
+export function findOnPath(names: readonly string[]): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
 }

@@ -1,6 +1,7 @@
 import './toolkit.css';
 import { cssColor, type Swatch } from './colors.ts';
-import { afterFirstScreen, loadAfterFirstScreen } from './first-screen.ts';
+import { afterFirstScreen } from './first-screen.ts';
+import { keepAvailableOffline } from './install.ts';
 import { createBrowserPlatform, type Platform } from './platform.ts';
 import type { Screen } from './screen.ts';
 import { ScreenStack } from './screen-stack.ts';
@@ -28,9 +29,9 @@ export interface App {
 export interface RunOptions {
   readonly host?: HTMLElement;
   readonly platform?: Platform;
-  /** The web app manifest that makes the app installable, relative to the page. */
+  /** The web app manifest that makes the app installable, relative to the app's base. */
   readonly manifest?: string;
-  /** The service worker that keeps the app available offline, relative to the page. */
+  /** The service worker that keeps the app available offline, relative to the app's base. */
   readonly serviceWorker?: string;
 }
 
@@ -58,14 +59,14 @@ export function runApp(app: App, options: RunOptions = {}): void {
   // screen is drawn in its place, in the same frame.
   document.querySelector('[data-launch-screen]')?.remove();
   const { manifest, serviceWorker } = options;
+  // The page may be shown at any path under the app's base (Vite's `base`): a deep link.
+  const base = import.meta.env.BASE_URL;
   // A linked manifest makes the browser fetch it and its icons at once, though it needs
   // them only to offer installation: not on the first screen's bandwidth.
-  if (manifest) afterFirstScreen(() => linkManifest(manifest));
+  if (manifest) afterFirstScreen(() => linkManifest(base + manifest));
   // Working offline is for later launches; the first screen does not wait for it.
   if (serviceWorker) {
-    void loadAfterFirstScreen(() => import('./install.ts')).then((install) => {
-      install.keepAvailableOffline(serviceWorker);
-    });
+    afterFirstScreen(() => keepAvailableOffline(base + serviceWorker));
   }
 }
 

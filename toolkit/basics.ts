@@ -1,7 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cssColor, type Color } from './colors.ts';
+import iconCss from './icon.css?inline';
 import type { IconGlyph } from './icons.ts';
-import { styles } from './styles.ts';
+import { adoptStyleSheet, styles } from './styles.ts';
+
+// The icon's rules come with the module that draws icons, not in the page's stylesheet.
+adoptStyleSheet(iconCss);
 
 export interface TextStyle {
   /** CSS font weight: 400 regular, 700 bold. */
@@ -34,13 +38,14 @@ export interface ImageOptions {
 }
 
 /**
- * An image from the app's assets, at a path relative to the app's base. Like a native
+ * An image from the app's assets, at a path relative to the app's base (Vite's `base`,
+ * the deploy path), so that it loads on a page shown at any depth under it. Like a native
  * app's, it appears with the rest of its screen: decoded in step with the screen's first
  * frame, not painted a frame or two after its text.
  */
 export function image(asset: string, options: ImageOptions): TemplateResult {
   const { width, height, label } = options;
-  return html`<img class="tk-image" src=${asset} width=${width} height=${height} alt=${label} decoding="sync">`;
+  return html`<img class="tk-image" src=${import.meta.env.BASE_URL + asset} width=${width} height=${height} alt=${label} decoding="sync">`;
 }
 
 export interface IconOptions {
