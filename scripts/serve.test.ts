@@ -97,6 +97,14 @@ const js = 'text/javascript; charset=utf-8';
 const immutable = 'public, max-age=31536000, immutable';
 const asset = '/status/assets/app-B9MK0YSR.js';
 const long = 'a'.repeat(100_000);
+/** The fetch metadata browsers send for a link followed, a script and an image. */
+const opened = {
+  'Sec-Fetch-Mode': 'navigate',
+  'Sec-Fetch-Dest': 'document',
+  Accept: 'text/html,application/xhtml+xml,*/*;q=0.8',
+};
+const asScript = { 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': 'script', Accept: '*/*' };
+const asImage = { 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': 'image', Accept: 'image/*' };
 
 // [what, request, status, headers the answer has (null: lacks), body when it matters]
 const cases: [string, string | Buffer, number, Record<string, string | null>, string?][] = [
@@ -115,6 +123,29 @@ const cases: [string, string | Buffer, number, Record<string, string | null>, st
     page,
   ],
   ['a deep link with a slash', request('/status/orders/'), 200, { 'content-type': html }, page],
+  [
+    'a deep link with a dot, followed in a browser',
+    request('/status/users/jane.doe', opened),
+    200,
+    { 'content-type': html, 'cache-control': 'no-cache' },
+    page,
+  ],
+  [
+    'a deep link with a dot, from a client without fetch metadata',
+    request('/status/reports/2024.10?ref=mail', { Accept: 'text/html,*/*;q=0.8' }),
+    200,
+    { 'content-type': html },
+    page,
+  ],
+  ['a missing script', request('/status/assets/gone.js', asScript), 404, {}],
+  ['a missing image', request('/status/images/x.ico', asImage), 404, {}],
+  ['a missing asset, opened as a page', request('/status/assets/gone.js', opened), 404, {}],
+  [
+    'a path with a dot, fetched as HTML by a script',
+    request('/status/users/jane.doe', { 'Sec-Fetch-Mode': 'cors', Accept: 'text/html' }),
+    404,
+    {},
+  ],
   ['the base without its slash', request('/status?x=1'), 308, { location: '/status/?x=1' }],
   ['a path outside the base', request('/other/'), 404, { 'cache-control': 'no-cache' }],
   [

@@ -10,7 +10,7 @@ import { extname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import sirv from 'sirv';
-import { cacheControl, isPagePath, revalidate, securityHeaders } from './security.ts';
+import { cacheControl, getsPage, isNavigation, revalidate, securityHeaders } from './security.ts';
 
 /** Types with their charset, and those sirv's table lacks (`.ico`). */
 const types: Readonly<Record<string, string>> = {
@@ -176,8 +176,9 @@ export function serve(options: ServeOptions): Server {
     request.url = `/${found.path}`;
     try {
       files(request, response, () => {
-        if (isPagePath(found.path)) {
+        if (getsPage(found.path, isNavigation(request.headers))) {
           request.url = '/index.html';
+          response.setHeader('Cache-Control', revalidate);
           files(request, response, notFound);
         } else {
           notFound();
