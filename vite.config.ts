@@ -5,6 +5,8 @@ import { appManifest } from './build/app-manifest.ts';
 import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { launchScreenFirst } from './build/launch-screen-first.ts';
 import { retiringWorker } from './build/retiring-worker.ts';
+import { precompress } from './build/compress.ts';
+import { hostConfig } from './build/host-config.ts';
 
 const app = {
   plugins: [
@@ -12,6 +14,7 @@ const app = {
     contentSecurityPolicy(),
     appImages(),
     appManifest(),
+    hostConfig(),
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
     // old build's cache entries go. The app registers the worker itself (see
@@ -29,6 +32,8 @@ const app = {
         inlineWorkboxRuntime: true,
       },
     }),
+    // Last: it compresses what every plugin before it has written.
+    precompress(),
   ],
   build: {
     target: 'es2022',

@@ -1,5 +1,7 @@
 // The benchmark's figures side by side, and the targets the app is held to.
-import type { FirstScreenBytes, LoaderCost, ScreenTimes, Soak } from './browser.ts';
+import type { FirstScreenBytes } from './first-screen-bytes.ts';
+import type { LoaderCost, Soak } from './loader-cost.ts';
+import type { ScreenTimes } from './screen-times.ts';
 import type { LighthouseSummary } from './lighthouse.ts';
 
 export interface SiteResults {

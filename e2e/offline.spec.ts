@@ -132,12 +132,15 @@ for (const [how, nudge] of [
     await expect(maintenanceScreen(page)).toBeVisible();
     await expect.poll(() => requests).toBe(1);
 
+    // Until the registration is made: a try in the very moment the browser comes back
+    // online may fail too, and the next one needs the next nudge.
     await expect
       .poll(async () => {
         await nudge(page);
-        return requests;
+        return page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()));
       })
-      .toBe(2);
+      .toBe(true);
+    expect(requests).toBeGreaterThan(1);
     await untilServiceWorkerControls(page);
   });
 }
