@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './build/app-manifest.ts';
+import { pageIcon } from './build/page-icon.ts';
 import { metaContentSecurityPolicy } from './scripts/security.ts';
 
 /**
@@ -117,6 +118,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     appImages(),
     appManifest(),
+    pageIcon(),
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
     // old build's cache entries go. The app registers the worker itself (see

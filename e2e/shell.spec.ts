@@ -44,16 +44,14 @@ async function servedHtml(request: APIRequestContext): Promise<string> {
   return response.text();
 }
 
-/** The page links its manifest once the first screen is drawn, so that it goes first. */
+/** The manifest's link, in the served page. */
 const manifestLink = (page: Page) => page.locator('link[rel="manifest"]');
 
 async function fetchManifest(
   page: Page,
   request: APIRequestContext,
 ): Promise<{ url: string; manifest: Manifest }> {
-  // The app links it shortly after the splash screen is drawn.
   await openMaintenanceScreen(page);
-  await expect(manifestLink(page)).toBeAttached();
   const href = await manifestLink(page).evaluate((link: HTMLLinkElement) => link.href);
   const response = await request.get(href);
   expect(response.status()).toBe(200);
@@ -72,6 +70,10 @@ test.describe('page shell', () => {
     expect(html).toMatch(/<html\b[^>]*\slang="en-US"[^>]*>/);
     // In the markup itself, ahead of the scripts, so the first frame already has the colour.
     const head = html.slice(0, html.search(/<script\b/));
+    // Tools that read the page without running it find the manifest, and the page's icon
+    // is the logo inline, which costs no request while the first screen loads.
+    expect(head).toMatch(/<link rel="manifest" href="manifest\.webmanifest"/);
+    expect(head).toMatch(/<link rel="icon" href="data:image\/svg\+xml,/);
     expect(head).toMatch(
       new RegExp(
         `<meta\\b(?=[^>]*\\sname="theme-color")(?=[^>]*\\scontent="${COLOUR.primaryHex}")[^>]*>`,

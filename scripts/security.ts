@@ -13,7 +13,7 @@ function policy(styleHashes: readonly string[]): Record<string, readonly string[
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", ...styleHashes],
-    'img-src': ["'self'"],
+    'img-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'connect-src': ["'self'"],
     'object-src': ["'none'"],

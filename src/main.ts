@@ -27,7 +27,7 @@ const creditGap = 20;
 const maintenanceScreen = loadAfterFirstScreen(() => import('./home.ts'));
 
 export function main(): void {
-  runApp(new MyApp(), { manifest: 'manifest.webmanifest', serviceWorker: 'sw.js' });
+  runApp(new MyApp(), { serviceWorker: 'sw.js' });
 }
 
 export class MyApp implements App {

@@ -1,6 +1,7 @@
 import './toolkit.css';
 import { cssColor, type Swatch } from './colors.ts';
-import { afterFirstScreen, loadAfterFirstScreen } from './first-screen.ts';
+import { loadAfterFirstScreen } from './first-screen.ts';
+import { removeLaunchScreen } from './launch-screen.ts';
 import { createBrowserPlatform, type Platform } from './platform.ts';
 import type { Screen } from './screen.ts';
 import { ScreenStack } from './screen-stack.ts';
@@ -28,8 +29,6 @@ export interface App {
 export interface RunOptions {
   readonly host?: HTMLElement;
   readonly platform?: Platform;
-  /** The web app manifest that makes the app installable, relative to the page. */
-  readonly manifest?: string;
   /** The service worker that keeps the app available offline, relative to the page. */
   readonly serviceWorker?: string;
 }
@@ -54,26 +53,14 @@ export function runApp(app: App, options: RunOptions = {}): void {
   (options.host ?? document.body).append(host);
   const stack = new ScreenStack(host, platform);
   void stack.push(description.home);
-  // The page's static launch screen, if it has one, has done its job once the first
-  // screen is drawn in its place, in the same frame.
-  document.querySelector('[data-launch-screen]')?.remove();
-  const { manifest, serviceWorker } = options;
-  // A linked manifest makes the browser fetch it and its icons at once, though it needs
-  // them only to offer installation: not on the first screen's bandwidth.
-  if (manifest) afterFirstScreen(() => linkManifest(manifest));
+  removeLaunchScreen();
+  const { serviceWorker } = options;
   // Working offline is for later launches; the first screen does not wait for it.
   if (serviceWorker) {
     void loadAfterFirstScreen(() => import('./install.ts')).then((install) => {
       install.keepAvailableOffline(serviceWorker);
     });
   }
-}
-
-function linkManifest(href: string): void {
-  const link = document.createElement('link');
-  link.rel = 'manifest';
-  link.href = href;
-  document.head.append(link);
 }
 
 /** The user's first language that the app supports, else the app's first locale. */
