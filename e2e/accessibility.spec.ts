@@ -112,7 +112,6 @@ async function focused(page: Page): Promise<string> {
       const element = document.activeElement;
       if (!element || element === document.body) return 'body';
       const name = element.getAttribute('aria-label') ?? element.textContent.trim();
-      if (!element.isConnected) return `${name}, removed`;
       if (element.closest('dialog')) return `${name} in the dialog`;
       const route = element.closest(screen);
       if (route instanceof HTMLElement && !route.inert && route.textContent.includes(notice))
@@ -142,21 +141,33 @@ test.describe('the exit question with a keyboard alone', () => {
     await expect(exitDialog(page)).toBeVisible();
   });
 
+  /** Tab from the top of the page lands on the Back button, its one control. */
+  const focusBack = async (page: Page): Promise<void> => {
+    await page.keyboard.press('Tab');
+    await expect(backButton(page)).toBeFocused();
+  };
+  // Wherever focus was when the question was asked, it is there again once it has gone.
   const openers = [
     {
-      from: 'Esc',
+      from: 'Esc with nothing focused',
       open: (page: Page) => page.keyboard.press('Escape'),
-      // Nothing had focus before Esc, so nothing in particular gets it back.
-      focusAfter: /^(body|.+ on the maintenance screen)$/,
+      focusAfter: 'body',
     },
     {
-      from: 'the Back button',
+      from: 'Esc with the Back button focused',
       open: async (page: Page) => {
-        await page.keyboard.press('Tab');
-        await expect(backButton(page)).toBeFocused();
+        await focusBack(page);
+        await page.keyboard.press('Escape');
+      },
+      focusAfter: 'Back on the maintenance screen',
+    },
+    {
+      from: 'Enter on the Back button',
+      open: async (page: Page) => {
+        await focusBack(page);
         await page.keyboard.press('Enter');
       },
-      focusAfter: /^Back on the maintenance screen$/,
+      focusAfter: 'Back on the maintenance screen',
     },
   ];
   const closers = [
@@ -166,7 +177,7 @@ test.describe('the exit question with a keyboard alone', () => {
   ];
   for (const { from, open, focusAfter } of openers) {
     for (const { key, on } of closers) {
-      test(`asked from ${from}, ${key} on ${on} closes it and focus returns to the page`, async ({
+      test(`asked by ${from}, ${key} on ${on} closes it and focus returns where it was`, async ({
         page,
       }) => {
         await openMaintenanceScreen(page);
@@ -178,7 +189,7 @@ test.describe('the exit question with a keyboard alone', () => {
         // The key's whole press is over: had it reached the page again, a dialog would be up.
         await expect(page.locator('dialog')).toHaveCount(0);
         await expect(maintenanceScreen(page)).toBeVisible();
-        expect(await focused(page)).toMatch(focusAfter);
+        expect(await focused(page)).toBe(focusAfter);
       });
     }
   }

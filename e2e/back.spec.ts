@@ -232,8 +232,8 @@ test.describe('exit question on the maintenance screen', () => {
     const dialogCount = (): Promise<number> =>
       inPage<number>('document.querySelectorAll("dialog:modal").length');
 
-    // The first round uses up the activation that Playwright's own calls left behind.
-    for (const round of [1, 2, 3]) {
+    // The first rounds use up the activation that Playwright's own calls left behind.
+    for (const round of [1, 2, 3, 4]) {
       await closeRequest();
       await expect.poll(dialogCount, `round ${round}: asked`).toBe(1);
       await closeRequest();
@@ -241,12 +241,12 @@ test.describe('exit question on the maintenance screen', () => {
       await expect.poll(() => inPage<number>('document.querySelectorAll("dialog").length')).toBe(0);
     }
     const cancels = await inPage<boolean[]>('dialogCancels()');
-    expect(cancels).toHaveLength(3);
-    // Rounds 2 and 3 had no gesture behind them: the browser did not let them be cancelled.
-    expect(cancels.slice(1)).toEqual([false, false]);
+    expect(cancels).toHaveLength(4);
+    // The last two rounds had no gesture behind them: the browser did not let them be cancelled.
+    expect(cancels.slice(2)).toEqual([false, false]);
 
     const seen = await readDialogs(page);
-    expect(seen).toMatchObject({ max: 1, added: 3, distinct: 3 });
+    expect(seen).toMatchObject({ max: 1, added: 4, distinct: 4 });
     await expect(maintenanceScreen(page)).toBeVisible();
   });
 

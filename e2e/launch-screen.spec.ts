@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { logo, logoLoaded, openApp, splashScreen, watchMaintenanceCode } from './app.ts';
 import { LOGO, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
@@ -7,14 +8,16 @@ test('the page draws the splash screen before any script runs, and the app’s o
   pageErrors,
 }, testInfo) => {
   pageErrors.allow(/Failed to load resource: net::ERR_FAILED/);
-  await page.route('**/assets/*.js', (route) => route.abort());
+  const noScripts = (route: Route) =>
+    route.request().resourceType() === 'script' ? route.abort() : route.fallback();
+  await page.route('**/*', noScripts);
   await page.goto('./');
   await logoLoaded(page);
   await expect(page.getByText(TEXT.creditAuthor)).toBeVisible();
   await expect(splashScreen(page)).toHaveCount(0);
   const launch = await page.screenshot();
 
-  await page.unroute('**/assets/*.js');
+  await page.unroute('**/*', noScripts);
   await openApp(page);
   await logoLoaded(page);
   await expect(page.locator('[data-launch-screen]')).toHaveCount(0);

@@ -11,6 +11,13 @@ const CYCLES = 300;
 
 const dialogs = (page: Page) => page.locator('dialog');
 
+declare global {
+  interface Window {
+    /** The dialog of the latest round, held weakly: to see when it has been collected. */
+    lastDialog?: WeakRef<HTMLDialogElement>;
+  }
+}
+
 /** The three ways of staying, taken in turn: "No", Esc, a tap on the barrier. */
 const dismissals: readonly ((page: Page) => Promise<void>)[] = [
   (page) => page.getByRole('button', { name: TEXT.no }).click(),
@@ -23,12 +30,29 @@ async function askAndStay(page: Page, index: number): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(dialogs(page)).toHaveCount(1);
   await skipTransitions(page);
+  await dialogs(page).evaluate((dialog: HTMLDialogElement) => {
+    window.lastDialog = new WeakRef(dialog);
+  });
   await dismissals[index % dismissals.length]?.(page);
   await expect(dialogs(page)).toHaveCount(0);
 }
 
-/** Live DOM nodes and JS event listeners once everything unreachable has been collected. */
-async function liveCounts(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+/**
+ * Live DOM nodes and JS event listeners once everything unreachable has been collected,
+ * the latest round's dialog included. Chromium holds on to a tapped element for a moment
+ * after the tap, so how soon the dialog can go depends on the machine's load: counted
+ * before that, it would add its 35 nodes to one count and not to the other.
+ */
+async function liveCounts(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ nodes: number; listeners: number }> {
+  await expect
+    .poll(async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => window.lastDialog?.deref() === undefined);
+    }, 'the latest dialog is collected')
+    .toBe(true);
   const metrics = await metricsAfterGarbageCollection(cdp);
   return { nodes: metric(metrics, 'Nodes'), listeners: metric(metrics, 'JSEventListeners') };
 }
@@ -43,15 +67,14 @@ test(`${CYCLES} rounds of the exit question leave no dialog, node or listener be
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
 
-  // The baseline is taken once each way of staying has been used, the tap last, so that
-  // what Chromium sets up on first use stays out of the comparison: after the first tap
-  // it reports 13 more listeners, once and for good, and it holds on to the element last
-  // tapped (the dismissed dialog, 35 nodes) until the next input. The run ends on a tap too.
+  // The baseline is taken once each way of staying has been used, so that what Chromium
+  // sets up on first use stays out of the comparison: after the first tap it reports 13
+  // more listeners, once and for good.
   let index = 0;
   while (index < dismissals.length) await askAndStay(page, index++);
-  const baseline = await liveCounts(cdp);
+  const baseline = await liveCounts(page, cdp);
   while (index < CYCLES) await askAndStay(page, index++);
-  const end = await liveCounts(cdp);
+  const end = await liveCounts(page, cdp);
 
   testInfo.annotations.push({
     type: 'live counts',

@@ -1,6 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import {
   firstScreenLoaded,
+  logo,
   logoLoaded,
   maintenanceScreen,
   openApp,
@@ -23,19 +25,49 @@ async function untilServiceWorkerControls(page: Page): Promise<void> {
   });
 }
 
+/** A SHA-256 of what the worker's caches hold for `url`, or null if they hold nothing. */
+async function cachedDigest(page: Page, url: string): Promise<string | null> {
+  return page.evaluate(async (url) => {
+    // Precached files that keep their names are stored under a revision query.
+    const cached = await caches.match(url, { ignoreSearch: true });
+    if (!cached) return null;
+    const digest = await crypto.subtle.digest('SHA-256', await cached.arrayBuffer());
+    return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  }, url);
+}
+
+async function servedDigest(request: APIRequestContext, url: string): Promise<string> {
+  const response = await request.get(url);
+  expect(response.status(), url).toBe(200);
+  return createHash('sha256')
+    .update(await response.body())
+    .digest('hex');
+}
+
 for (const [where, url] of [
   ['at the root', './'],
   ['under a sub-path', SUB_PATH_URL],
 ] as const) {
-  test(`once opened, the app runs with no network ${where}`, async ({ page, context }) => {
+  test(`once opened, the app runs with no network ${where}`, async ({ page, context, request }) => {
     await openMaintenanceScreen(page, url);
     await untilServiceWorkerControls(page);
+    const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.src);
+    expect(await cachedDigest(page, logoURL), 'the worker holds the logo').toBe(
+      await servedDigest(request, logoURL),
+    );
 
+    // Offline, and with the browser's HTTP cache out of the way (the logo may stay there
+    // for an hour): whatever the page gets now, the worker gave it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await context.setOffline(true);
     const code = watchMaintenanceCode(page);
+    const logoResponse = page.waitForResponse(logoURL);
     await page.reload();
     await firstScreenLoaded(page);
     await logoLoaded(page);
+    expect((await logoResponse).fromServiceWorker(), 'the logo came from the worker').toBe(true);
 
     await page.clock.runFor(SPLASH_DELAY_MS - 1);
     await code;

@@ -21,12 +21,12 @@ describe('close requests', () => {
 
   function setUp() {
     FakeCloseWatcher.live = [];
-    const win = { CloseWatcher: FakeCloseWatcher } as unknown as Window;
-    return closeRequestBackSource(win);
+    const win = Object.assign(new EventTarget(), { CloseWatcher: FakeCloseWatcher });
+    return { win, source: closeRequestBackSource(win as unknown as Window) };
   }
 
   test('one watcher at a time delivers each close request once, then a fresh one is armed', () => {
-    const source = setUp();
+    const { source } = setUp();
     const onBack = vi.fn();
     source.catchBack(onBack);
     source.catchBack(onBack);
@@ -42,10 +42,24 @@ describe('close requests', () => {
   });
 
   test('letting go destroys the watcher, so the browser handles back itself', () => {
-    const source = setUp();
+    const { source } = setUp();
     source.catchBack(vi.fn());
     source.catchBack(null);
     expect(FakeCloseWatcher.live).toHaveLength(0);
+  });
+
+  test('Esc is taken at its keydown and cancelled, so it never becomes a close request', () => {
+    const { win, source } = setUp();
+    const onBack = vi.fn();
+    const press = () =>
+      win.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    source.catchBack(onBack);
+    expect(press()).toBe(false);
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(FakeCloseWatcher.live).toHaveLength(0);
+    // Not armed again yet: this Esc belongs to the browser (and to a dialog, if one is open).
+    expect(press()).toBe(true);
+    expect(onBack).toHaveBeenCalledOnce();
   });
 });
 

@@ -17,20 +17,39 @@ type CloseWatcherConstructor = new () => CloseWatcher;
  * `close` always fires; so the action is taken from `close`, and the watcher, used up by
  * then, is replaced once the app wants the next back action. One watcher at a time:
  * Chromium may close a group of watchers created without a gesture on one request.
+ *
+ * Esc is taken earlier, at its keydown, which is then cancelled so that it never becomes
+ * a close request: WebKit hands the request on to a modal dialog opened from the
+ * watcher's `close`, and the exit question would close as soon as it opened.
  */
 export function closeRequestBackSource(win: Window): BackSource {
   const Watcher = (win as Window & { CloseWatcher: CloseWatcherConstructor }).CloseWatcher;
   let watcher: CloseWatcher | null = null;
+  let onBack: (() => void) | null = null;
+
+  function deliver(): void {
+    const handler = onBack;
+    watcher?.destroy();
+    watcher = null;
+    handler?.();
+  }
+
+  win.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !watcher || event.defaultPrevented) return;
+    event.preventDefault();
+    deliver();
+  });
+
   return {
-    catchBack(onBack) {
-      if (!onBack) {
+    catchBack(handler) {
+      onBack = handler;
+      if (!handler) {
         watcher?.destroy();
         watcher = null;
       } else if (!watcher) {
         const armed = new Watcher();
         armed.onclose = () => {
-          if (watcher === armed) watcher = null;
-          onBack();
+          if (watcher === armed) deliver();
         };
         watcher = armed;
       }
