@@ -15,7 +15,9 @@ export function pageIcon(icon = 'images/logo.svg'): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        const svg = readFileSync(icon, 'utf8').replace(/^<\?xml[^>]*>\s*/, '').trim();
+        const svg = readFileSync(icon, 'utf8')
+          .replace(/^<\?xml[^>]*>\s*/, '')
+          .trim();
         // Only the characters a URL or the attribute cannot hold are escaped.
         const url = `data:image/svg+xml,${svg.replace(/\s*\n\s*/g, '').replace(/[#%"<>]/g, encodeURIComponent)}`;
         const link = new RegExp(`(<link rel="icon" href=")${icon}(")`);
