@@ -316,6 +316,7 @@ test.describe('zoom', () => {
     hasTouch,
     userAgent,
     baseURL,
+    pageErrors,
   }) => {
     if (!viewport || !deviceScaleFactor || !userAgent || !baseURL)
       throw new Error('the project names a device with its viewport, pixel ratio and agent');
@@ -324,6 +325,7 @@ test.describe('zoom', () => {
       { viewport, deviceScaleFactor },
       { baseURL, isMobile, hasTouch, userAgent },
     );
+    pageErrors.watch(page.context());
     try {
       await openApp(page);
       expect(await page.evaluate(() => [innerWidth, devicePixelRatio])).toEqual([

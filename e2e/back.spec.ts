@@ -19,7 +19,7 @@ import {
 } from './dialog.ts';
 import { TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
-import { rectOf, type Rect } from './geometry.ts';
+import { expectNear, rectOf, type Rect } from './geometry.ts';
 
 const pressEsc = (page: Page): Promise<void> => page.keyboard.press('Escape');
 const tapBack = (page: Page): Promise<void> => backButton(page).tap();
@@ -48,7 +48,7 @@ async function expectExitQuestion(page: Page): Promise<void> {
   const box = await rectOf(dialog);
   const no = await rectOf(buttons.nth(0));
   const yes = await rectOf(buttons.nth(1));
-  expect(Math.abs(no.top + no.height / 2 - (yes.top + yes.height / 2))).toBeLessThan(1);
+  expectNear(no.top + no.height / 2, yes.top + yes.height / 2, 0.5, 'level with each other');
   expect(no.right).toBeLessThanOrEqual(yes.left);
   expect(yes.left - no.right).toBeLessThanOrEqual(16);
   expect(box.right - yes.right).toBeGreaterThanOrEqual(0);

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 /** The page clock's time when the app starts; the splash delay runs from here. */
-export const START = new Date('2026-01-01T00:00:00Z').getTime();
+const START = new Date('2026-01-01T00:00:00Z').getTime();
 
 /**
  * Installs Playwright's clock in `target` (a page, or a whole context for popups too)

@@ -89,7 +89,7 @@ export async function readDialogs(page: Page): Promise<DialogRecord> {
  * dialog, `none` for no dialog, and anything else (a closed dialog still in the
  * document, or several) as a description of the mess.
  */
-export async function questionState(page: Page): Promise<string> {
+async function questionState(page: Page): Promise<string> {
   return page.evaluate(() => {
     const all = [...document.querySelectorAll('dialog')];
     if (all.length === 0) return 'none';
@@ -105,7 +105,7 @@ export async function settledQuestion(page: Page): Promise<'open' | 'none'> {
 }
 
 /** The loader's animations: one per dot, as `document.getAnimations()` lists them. */
-export async function dotAnimations(
+async function dotAnimations(
   page: Page,
 ): Promise<{ playState: string; startTime: number | null }[]> {
   return page.evaluate(

@@ -19,14 +19,17 @@ export const TEXT = {
 /** The time from the splash screen's set-up to the maintenance screen, in ms. */
 export const SPLASH_DELAY_MS = 1000;
 
-/** The logo: its path beside the page and its size in CSS pixels. */
-export const LOGO = { path: 'images/logo.ico', size: 140 } as const;
+/**
+ * The logo: its path beside the page, its size in CSS pixels, and the share of the page
+ * height it leaves free that lies above it (the rest is below).
+ */
+export const LOGO = { path: 'images/logo.ico', size: 140, shareAbove: 0.3 } as const;
 
 /** The space between the credit's last line and the bottom of the page, in CSS pixels. */
 export const CREDIT_GAP = 20;
 
 /** The loader: three dots in 10 px boxes, pulsing from 1 to 2 and back once a second. */
-export const LOADER = { dots: 3, dotSize: 10, periodMs: 1000, restScale: 1, peakScale: 2 } as const;
+export const LOADER = { dots: 3, dotSize: 10, periodMs: 1000 } as const;
 
 /** CSS `ease`, cubic-bezier(0.25, 0.1, 0.25, 1), at half of its input. */
 export const EASE_AT_HALF = 0.802403;

@@ -160,7 +160,7 @@ test.describe('in a browser set to German', () => {
  */
 const parsedManifestFields = {
   id: expect.stringMatching(/\/$/) as unknown,
-  name: 'Quorvel',
+  name: TEXT.appName,
   description: 'Quorvel is down for maintenance.',
   display: 'kStandalone',
   launchHandler: { clientMode: 'kFocusExisting' },
@@ -190,6 +190,7 @@ for (const [where, url] of [
 ] as const) {
   test(`Chromium finds the app installable ${where}, its manifest read without a warning`, async ({
     baseURL,
+    pageErrors,
   }, testInfo) => {
     test.skip(testInfo.project.name !== 'phone', 'the check does not depend on the device');
     const profile = await mkdtemp(join(tmpdir(), 'quorvel-install-'));
@@ -197,6 +198,7 @@ for (const [where, url] of [
       executablePath: requireChromium(),
       args: CHROMIUM_ARGS,
     });
+    pageErrors.watch(context);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const pageUrl = url ?? baseURL ?? '/';

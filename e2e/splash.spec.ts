@@ -26,8 +26,7 @@ async function expectSplashLayout(page: Page): Promise<void> {
   expectNear(logoBox.width, LOGO.size, 0.5);
   expectNear(logoBox.height, LOGO.size, 0.5);
   expectNear(logoBox.left + logoBox.width / 2, view.width / 2);
-  // 30 % of the height the logo leaves free is above it, 70 % below.
-  expectNear(logoBox.top, 0.3 * (view.height - LOGO.size));
+  expectNear(logoBox.top, LOGO.shareAbove * (view.height - LOGO.size));
 
   const fromBox = await rectOf(from(page));
   const authorBox = await rectOf(author(page));
@@ -40,9 +39,9 @@ async function expectSplashLayout(page: Page): Promise<void> {
 test.describe('splash screen', () => {
   test('shows the logo and the author credit in the app colours', async ({ page }) => {
     await openApp(page);
-    await expect(logo(splashScreen(page))).toHaveAttribute(
+    await expect(logo(splashScreen(page))).toHaveJSProperty(
       'src',
-      new RegExp(`(^|/)${LOGO.path.replaceAll('.', '\\.')}$`),
+      new URL(LOGO.path, page.url()).href,
     );
     await logoLoaded(page);
     await expect(from(page)).toBeVisible();
