@@ -18,7 +18,17 @@ import {
   measureScreenTimes,
 } from './browser.ts';
 import { measureLighthouse } from './lighthouse.ts';
-import { rows, table, targetLines, targets, type SiteResults } from './report.ts';
+import { lighthouseInterleaved } from './hosts.ts';
+import {
+  noCacheRows,
+  noCacheTargets,
+  perRunRows,
+  rows,
+  table,
+  targetLines,
+  targets,
+  type SiteResults,
+} from './report.ts';
 import { buildApp, prepareBaseline, ROOT, serveApp, serveBaseline, type Site } from './sites.ts';
 
 const LOAD_RUNS = 5;
@@ -111,8 +121,23 @@ async function main(): Promise<void> {
     });
     const app = await measure(appSite, options, resultsDir);
     const baseline = await measure(baselineSite, options, resultsDir);
-    const table_ = rows(app, baseline, options.lighthouseRuns, LOAD_RUNS);
-    const checks = targets(app, baseline);
+    log(`no cache headers: Lighthouse × ${options.lighthouseRuns}, app and baseline in turn`);
+    const [appNoCache, baselineNoCache] = await Promise.all([
+      serveApp(false),
+      serveBaseline(false),
+    ]);
+    const noCache = await lighthouseInterleaved(
+      appNoCache,
+      baselineNoCache,
+      options.lighthouseRuns,
+      resultsDir,
+    ).finally(() => Promise.all([appNoCache.close(), baselineNoCache.close()]));
+    const table_ = [
+      ...rows(app, baseline, options.lighthouseRuns, LOAD_RUNS),
+      ...perRunRows(app, baseline),
+      ...noCacheRows(noCache),
+    ];
+    const checks = [...targets(app, baseline), ...noCacheTargets(noCache)];
     const machine = {
       nproc: availableParallelism(),
       cpu: cpus()[0]?.model ?? 'unknown',
@@ -138,6 +163,7 @@ async function main(): Promise<void> {
           targets: checks,
           app,
           baseline,
+          noCache,
         },
         null,
         2,

@@ -40,16 +40,16 @@ export function prepareBaseline(): void {
   copyFileSync(join(ROOT, 'images/logo.ico'), join(BASELINE_DIR, 'images/logo.ico'));
 }
 
-export function serveApp(): Promise<Site> {
-  return serveSite('app', APP_DIR, '.tk-route', true);
+export function serveApp(cacheHeaders = true): Promise<Site> {
+  return serveSite('app', APP_DIR, '.tk-route', true, cacheHeaders);
 }
 
 /**
  * The baseline is served with the same headers as the app except the Content Security
  * Policy, which would block its inline script.
  */
-export function serveBaseline(): Promise<Site> {
-  return serveSite('baseline', BASELINE_DIR, '.screen', false);
+export function serveBaseline(cacheHeaders = true): Promise<Site> {
+  return serveSite('baseline', BASELINE_DIR, '.screen', false, cacheHeaders);
 }
 
 async function serveSite(
@@ -57,8 +57,20 @@ async function serveSite(
   dir: string,
   firstScreen: string,
   withPolicy: boolean,
+  cacheHeaders: boolean,
 ): Promise<Site> {
   const server = serve({ dir, port: 0, host: '127.0.0.1', base: '/' });
+  // Without them, as a plain static server sends its files: the browser revalidates
+  // nothing, it fetches every file again each time it asks for it.
+  if (!cacheHeaders) {
+    server.prependListener('request', (_request, response) => {
+      const writeHead = response.writeHead.bind(response);
+      response.writeHead = ((status: number, headers?: Record<string, string>) => {
+        if (headers) delete headers['Cache-Control'];
+        return writeHead(status, headers);
+      }) as typeof response.writeHead;
+    });
+  }
   if (!withPolicy) {
     server.prependListener('request', (_request, response) => {
       const setHeader = response.setHeader.bind(response);
