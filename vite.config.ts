@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './build/app-manifest.ts';
+import { appleLaunchImages } from './build/launch-images.ts';
 import { pageIcon } from './build/page-icon.ts';
 import { metaContentSecurityPolicy } from './scripts/security.ts';
 
@@ -119,6 +120,7 @@ export default defineConfig({
     appImages(),
     appManifest(),
     pageIcon(),
+    appleLaunchImages(),
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
     // old build's cache entries go. The app registers the worker itself (see
@@ -130,8 +132,9 @@ export default defineConfig({
       filename: 'sw.js',
       workbox: {
         globPatterns: ['**/*.{html,js,css,ico,png,webmanifest}'],
-        // Only the browser's install dialog shows these, and it is online then.
-        globIgnores: ['screenshots/**'],
+        // Only the browser's install dialog shows the screenshots, and it is online then;
+        // iOS keeps the launch images it needs when the app is added to the home screen.
+        globIgnores: ['screenshots/**', 'icons/launch/**'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         skipWaiting: true,

@@ -103,6 +103,39 @@ test.describe('page shell', () => {
     expect(['#fff', '#ffffff', 'white']).toContain(manifest.background_color.toLowerCase());
   });
 
+  test('gives iOS its home-screen name, status bar and a launch image for each screen and orientation', async ({
+    request,
+  }) => {
+    const html = await servedHtml(request);
+    const meta = (name: string) =>
+      html.match(new RegExp(`<meta name="${name}" content="([^"]*)"`))?.[1];
+    expect(meta('apple-mobile-web-app-capable')).toBe('yes');
+    expect(meta('apple-mobile-web-app-title')).toBe(TEXT.appName);
+    expect(meta('apple-mobile-web-app-status-bar-style')).toBe('default');
+    const links = [
+      ...html.matchAll(/<link rel="apple-touch-startup-image" media="([^"]*)" href="([^"]*)"/g),
+    ];
+    const orientations = { portrait: 0, landscape: 0 };
+    for (const [, media = '', href = ''] of links) {
+      const query = media.match(
+        /^\(device-width: (\d+)px\) and \(device-height: (\d+)px\) and \(-webkit-device-pixel-ratio: (\d)\) and \(orientation: (portrait|landscape)\)$/,
+      );
+      expect(query, media).not.toBeNull();
+      const [, width = 0, height = 0, ratio = 0, orientation = 'portrait'] = query ?? [];
+      const [across, down] = orientation === 'portrait' ? [width, height] : [height, width];
+      const response = await request.get(href);
+      expect(response.status(), href).toBe(200);
+      const png = await response.body();
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, href).toBe(
+        `${Number(across) * Number(ratio)}x${Number(down) * Number(ratio)}`,
+      );
+      orientations[orientation as keyof typeof orientations]++;
+    }
+    // The phones and tablets in common use, each upright and turned.
+    expect(orientations.portrait).toBeGreaterThanOrEqual(16);
+    expect(orientations.landscape).toBe(orientations.portrait);
+  });
+
   test('lists icons and screenshots that exist at the sizes they claim', async ({
     page,
     request,
