@@ -22,19 +22,20 @@ export default defineConfig({
     { name: 'phone', use: PHONE },
     { name: 'tablet', use: TABLET },
   ],
-  webServer: [
-    {
-      command: `npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx tsx scripts/serve.ts --dir ${outDir} --port ${port}`,
-      url: `http://127.0.0.1:${port}/`,
+  // One build per deploy path, as each is deployed: its URLs are absolute to that path.
+  // (Vite's lock guards one output folder; each build here has its own.)
+  webServer: (
+    [
+      ['/', port],
+      ['/status/', port + 100],
+    ] as const
+  ).map(([base, at]) => {
+    const dir = `${outDir}/${at}`;
+    return {
+      command: `npx vite build --base ${base} --logLevel warn --outDir ${dir} --emptyOutDir --bypass-lock && npx tsx scripts/serve.ts --dir ${dir} --port ${at} --base ${base}`,
+      url: `http://127.0.0.1:${at}${base}`,
       reuseExistingServer: false,
       timeout: 60_000,
-    },
-    {
-      // The same build under a sub-path, as a static host may serve it.
-      command: `npx tsx scripts/serve.ts --dir ${outDir} --port ${port + 100} --base /status/`,
-      url: `http://127.0.0.1:${port + 100}/status/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
+    };
+  }),
 });

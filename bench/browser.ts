@@ -3,7 +3,13 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Response } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Response,
+} from '@playwright/test';
 import { metric, metricsAfterGarbageCollection, readMetrics } from '../e2e/cdp-metrics.ts';
 import { PHONE as phone } from '../e2e/devices.ts';
 import { LOGO, SPLASH_DELAY_MS, TEXT } from '../e2e/facts.ts';
@@ -217,23 +223,62 @@ export const SLOW_4G = {
   cpuSlowdown: 4,
 } as const;
 
-export type Network = 'local' | 'slow-4g';
+/**
+ * DevTools' Slow 3G (2 s request latency, 400 kbit/s each way) with the CPU slowed 6×:
+ * a low-end phone on a poor connection, where a later request could keep the splash up.
+ */
+export const SLOW_3G = {
+  latency: 400 * 5,
+  downloadThroughput: ((500 * 1000) / 8) * 0.8,
+  uploadThroughput: ((500 * 1000) / 8) * 0.8,
+  cpuSlowdown: 6,
+} as const;
+
+export type Network = 'local' | 'slow-4g' | 'slow-3g';
+
+const profiles = { 'slow-4g': SLOW_4G, 'slow-3g': SLOW_3G } as const;
+
+/**
+ * A first visit, with nothing cached, or a launch once the first visit has installed
+ * the page's service worker (for a page without one, a second load from the HTTP cache).
+ */
+export type Visit = 'first' | 'launch';
+
+async function throttle(cdp: CDPSession, network: Network): Promise<void> {
+  if (network === 'local') return;
+  const { cpuSlowdown, ...conditions } = profiles[network];
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
+/** Opens the page unthrottled until its service worker, if it registers one, controls it. */
+async function install(context: BrowserContext, site: Site): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(site.url);
+  await page.getByText(TEXT.notice).waitFor();
+  await page.evaluate(async () => {
+    if (!(await navigator.serviceWorker.getRegistration())) return;
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
+    });
+  });
+  await page.close();
+}
 
 async function screenTimesOnce(
   browser: Browser,
   site: Site,
   network: Network,
+  visit: Visit,
 ): Promise<ScreenTimes> {
   const context = await browser.newContext(phone);
   try {
+    if (visit === 'launch') await install(context, site);
     const page = await context.newPage();
-    if (network === 'slow-4g') {
-      const cdp = await context.newCDPSession(page);
-      const { cpuSlowdown, ...conditions } = SLOW_4G;
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
+    await throttle(await context.newCDPSession(page), network);
     await page.addInitScript({ content: markScript(site.firstScreen) });
     await page.goto(site.url);
     const handle = await page.waitForFunction(() => {
@@ -256,15 +301,18 @@ async function screenTimesOnce(
   }
 }
 
-/** The median of each time over `runs` fresh loads (first visits: nothing cached). */
+/** The median of each time over `runs` loads, each in a fresh browser context. */
 export async function measureScreenTimes(
   browser: Browser,
   site: Site,
   runs: number,
   network: Network = 'local',
+  visit: Visit = 'first',
 ): Promise<{ median: ScreenTimes; runs: ScreenTimes[] }> {
   const all: ScreenTimes[] = [];
-  for (let run = 0; run < runs; run++) all.push(await screenTimesOnce(browser, site, network));
+  for (let run = 0; run < runs; run++) {
+    all.push(await screenTimesOnce(browser, site, network, visit));
+  }
   return { median: medians(all), runs: all };
 }
 

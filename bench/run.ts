@@ -78,6 +78,9 @@ async function measure(site: Site, options: Settings, resultsDir: string): Promi
     const times = await measureScreenTimes(browser, site, LOAD_RUNS);
     log(`${site.name}: screen times on Slow 4G × ${LOAD_RUNS}`);
     const slowTimes = await measureScreenTimes(browser, site, LOAD_RUNS, 'slow-4g');
+    log(`${site.name}: screen times on Slow 3G, 6× CPU × ${LOAD_RUNS}, first visit and launch`);
+    const slow3g = await measureScreenTimes(browser, site, LOAD_RUNS, 'slow-3g');
+    const slow3gLaunch = await measureScreenTimes(browser, site, LOAD_RUNS, 'slow-3g', 'launch');
     log(`${site.name}: dots for ${COST_WINDOW_S} s, then a ${options.soakS} s soak`);
     const { cost, soak } = await measureLoader(browser, site, COST_WINDOW_S, options.soakS);
     return {
@@ -86,10 +89,14 @@ async function measure(site: Site, options: Settings, resultsDir: string): Promi
       splashViolations,
       times: times.median,
       slowTimes: slowTimes.median,
+      slow3gTimes: slow3g.median,
+      slow3gLaunchTimes: slow3gLaunch.median,
       loader: cost,
       soak,
       loadRuns: times.runs,
       slowLoadRuns: slowTimes.runs,
+      slow3gLoadRuns: slow3g.runs,
+      slow3gLaunchRuns: slow3gLaunch.runs,
     };
   } finally {
     await browser.close();

@@ -5,6 +5,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressFolder } from '../build/compress.ts';
 import { serve } from '../scripts/serve.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -34,10 +35,15 @@ export function buildApp(): void {
   );
 }
 
-/** The baseline loads the app's logo from beside itself; it is copied there on each run. */
+/**
+ * The baseline loads the app's logo from beside itself; it is copied there on each run,
+ * and the page is compressed as the app's build is, since the server sends only what it
+ * finds compressed.
+ */
 export function prepareBaseline(): void {
   mkdirSync(join(BASELINE_DIR, 'images'), { recursive: true });
   copyFileSync(join(ROOT, 'images/logo.ico'), join(BASELINE_DIR, 'images/logo.ico'));
+  compressFolder(BASELINE_DIR);
 }
 
 export function serveApp(cacheHeaders = true): Promise<Site> {

@@ -57,30 +57,25 @@ export const LAUNCH_IMAGES: readonly LaunchImage[] = SCREENS.flatMap(({ width, h
   }),
 );
 
+/** Beside the page: `[media query, path beside the page][]`, one for each launch image. */
+export const LAUNCH_IMAGE_LIST = 'icons/launch/images.json';
+
 /**
- * Links the launch images (made by `npm run icons` from the page's own launch screen)
- * in the built page, so that an app installed on an iOS home screen opens on its splash
- * screen rather than on white. Other browsers do not fetch them.
+ * Writes the list of launch images (made by `npm run icons` from the page's own launch
+ * screen) for the app to link once its first screen is drawn: iOS reads the links when
+ * the app is added to the home screen, long after, and 36 links in the page would be
+ * 0.6 KB gzip of the first screen for browsers that never use them.
  */
 export function appleLaunchImages(): Plugin {
-  let base = './';
   return {
     name: 'apple-launch-images',
     apply: 'build',
-    configResolved(config) {
-      base = config.base;
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: LAUNCH_IMAGE_LIST,
+        source: JSON.stringify(LAUNCH_IMAGES.map(({ media, file }) => [media, file])),
+      });
     },
-    transformIndexHtml: () =>
-      LAUNCH_IMAGES.map(({ file, media }) => ({
-        tag: 'link',
-        // Beside the page; from the deploy path when the build has one, so that a page
-        // served for a deeper path finds them too.
-        attrs: {
-          rel: 'apple-touch-startup-image',
-          media,
-          href: base.startsWith('/') ? base + file : file,
-        },
-        injectTo: 'head',
-      })),
   };
 }

@@ -18,9 +18,12 @@ export function pageIcon(icon = 'images/logo.svg'): Plugin {
         const svg = readFileSync(icon, 'utf8')
           .replace(/^<\?xml[^>]*>\s*/, '')
           .trim();
-        // Only the characters a URL or the attribute cannot hold are escaped.
-        const url = `data:image/svg+xml,${svg.replace(/\s*\n\s*/g, '').replace(/[#%"<>]/g, encodeURIComponent)}`;
-        const link = new RegExp(`(<link rel="icon" href=")${icon}(")`);
+        // Single quotes need no escape in the attribute; of the rest only what a URL cannot
+        // hold is escaped.
+        const compact = svg.replace(/\s*\n\s*/g, '').replaceAll('"', "'");
+        const url = `data:image/svg+xml,${compact.replace(/[#%<>]/g, encodeURIComponent)}`;
+        // Whatever comes before the path (the deploy path, or Vite's %BASE_URL% for it).
+        const link = new RegExp(`(<link rel="icon" href=")[^"]*${icon}(")`);
         if (!link.test(html)) throw new Error(`page-icon: no <link rel="icon" href="${icon}">`);
         return html.replace(link, (_, before: string, after: string) => before + url + after);
       },

@@ -1,6 +1,6 @@
 // Shared steps for the browser tests: opening the app on a held clock, finding its
 // screens, and reading the loader's animation at exact times.
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { holdClock } from './clock.ts';
 import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
 import { expect } from './fixtures.ts';
@@ -12,17 +12,11 @@ import { expect } from './fixtures.ts';
  */
 export async function openApp(page: Page, path = './'): Promise<void> {
   await holdClock(page);
-  maintenanceCode.set(page, watchMaintenanceCode(page));
   await page.goto(path);
   await firstScreenLoaded(page);
 }
 
-/**
- * Waits for the splash screen, the page's load event and its images' decoding: then the
- * app's follow-up work (the maintenance screen's code, the manifest, the worker) waits
- * only for the next frame and a short grace, which on the held clock come once the test
- * runs it.
- */
+/** Waits for the splash screen, the page's load event and its images' decoding. */
 export async function firstScreenLoaded(page: Page): Promise<void> {
   await expect(splashScreen(page)).toBeVisible();
   await page.waitForLoadState('load');
@@ -40,59 +34,9 @@ export async function logoLoaded(page: Page): Promise<void> {
     .toBe(true);
 }
 
-const maintenanceCode = new WeakMap<Page, Promise<string>>();
-
-/**
- * Resolves once the maintenance screen's code has arrived and run, in a page that
- * `openApp` opened. The app fetches it shortly after the splash screen is drawn, which
- * on the held clock needs the test to run the clock; on any network that brought the
- * page it is there long before the splash delay ends, so a test that holds the switch
- * to the millisecond waits for it before it crosses 1000 ms.
- */
-export function maintenanceCodeLoaded(page: Page): Promise<string> {
-  const loaded = maintenanceCode.get(page);
-  if (!loaded) throw new Error('maintenanceCodeLoaded: open the page with openApp first');
-  return loaded;
-}
-
-/**
- * Runs the held clock to a millisecond before the switch and waits for the maintenance
- * screen's code: the next millisecond then shows whether the switch is exact.
- */
+/** Runs the held clock to a millisecond before the switch: the next one shows whether it is exact. */
 export async function untilJustBeforeSwitch(page: Page): Promise<void> {
   await page.clock.runFor(SPLASH_DELAY_MS - 1);
-  await maintenanceCodeLoaded(page);
-}
-
-/**
- * True for the script that brings the maintenance screen's code: the one with its notice
- * in it, however the build names or splits its files.
- */
-export const holdsMaintenanceScreen = (script: string): boolean => script.includes(TEXT.notice);
-
-async function isMaintenanceCode(response: Response): Promise<boolean> {
-  if (response.request().resourceType() !== 'script') return false;
-  return holdsMaintenanceScreen(await response.text().catch(() => ''));
-}
-
-/**
- * Watches for the maintenance screen's code in the page about to be opened, and gives
- * its URL once it has run.
- */
-export function watchMaintenanceCode(page: Page): Promise<string> {
-  const loaded = page
-    .waitForResponse(isMaintenanceCode)
-    // The same module record as the app's own import: resolved once it has run.
-    .then(async (response) => {
-      const url = response.url();
-      await page.evaluate(async (url) => {
-        await import(url);
-      }, url);
-      return url;
-    });
-  // A test that never lets the clock run a frame never gets the code, and need not.
-  loaded.catch(() => {});
-  return loaded;
 }
 
 /** Opens the app and runs the clock until the maintenance screen is up. */
@@ -182,5 +126,16 @@ export async function skipTransitions(page: Page): Promise<void> {
     for (const animation of document.getAnimations()) {
       if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
     }
+  });
+}
+
+/** The app registers its worker shortly after the splash screen is drawn; then this waits. */
+export async function untilServiceWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
+    });
   });
 }

@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test';
-import { logo, logoLoaded, openApp, splashScreen, watchMaintenanceCode } from './app.ts';
+import { logo, logoLoaded, openApp, splashScreen } from './app.ts';
 import { LOGO, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -33,12 +33,12 @@ test('the page draws the splash screen before any script runs, and the app’s o
   );
 });
 
-test('until the page has loaded it fetches only its script and the logo; the rest comes after', async ({
+test('until the page has loaded it fetches only its script and the logo, and no script after', async ({
   page,
 }) => {
-  const code = watchMaintenanceCode(page);
   await page.goto('./');
-  const codeURL = await code;
+  // The worker is registered last, once the first screen is up.
+  await page.evaluate(() => navigator.serviceWorker.ready);
   const fetched = await page.evaluate(() => {
     const [navigation] = performance.getEntriesByType('navigation');
     const loadedAt = (navigation as PerformanceNavigationTiming).loadEventStart;
@@ -52,7 +52,8 @@ test('until the page has loaded it fetches only its script and the logo; the res
   const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.src);
   expect(logoURL).toBe(new URL(LOGO.path, page.url()).href);
   expect(fetched.before.toSorted()).toEqual([fetched.script, logoURL].toSorted());
-  expect(fetched.after).toContain(codeURL);
+  // Both screens arrive in the one script: no later request can keep the splash up.
+  expect(fetched.after.filter((url) => url.endsWith('.js'))).toEqual([]);
 });
 
 test('the app’s splash screen shows the very logo element the page drew, not a new one', async ({

@@ -7,23 +7,12 @@ import {
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
-  watchMaintenanceCode,
+  untilServiceWorkerControls,
 } from './app.ts';
 import { exitDialog } from './dialog.ts';
 import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 import { SUB_PATH_URL } from './servers.ts';
-
-/** The app registers its worker shortly after the splash screen is drawn; then this waits. */
-async function untilServiceWorkerControls(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => {
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
-    });
-  });
-}
 
 /** A SHA-256 of what the worker's caches hold for `url`, or null if they hold nothing. */
 async function cachedDigest(page: Page, url: string): Promise<string | null> {
@@ -62,7 +51,6 @@ for (const [where, url] of [
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await context.setOffline(true);
-    const code = watchMaintenanceCode(page);
     const logoResponse = page.waitForResponse(logoURL);
     await page.reload();
     await firstScreenLoaded(page);
@@ -70,7 +58,6 @@ for (const [where, url] of [
     expect((await logoResponse).fromServiceWorker(), 'the logo came from the worker').toBe(true);
 
     await page.clock.runFor(SPLASH_DELAY_MS - 1);
-    await code;
     await expect(maintenanceScreen(page)).toHaveCount(0);
     await page.clock.runFor(1);
     await expect(maintenanceScreen(page)).toBeVisible();
@@ -106,11 +93,49 @@ test('a whole run fetches only the build’s own files and breaks no policy', as
     [],
   );
   const buildFiles =
-    /^(|index\.html|sw\.js|manifest\.webmanifest|images\/logo\.ico|icons\/[\w-]+\.png|assets\/[\w-]+\.(js|css))$/;
+    /^(|index\.html|sw\.js|manifest\.webmanifest|images\/logo\.ico|icons\/[\w-]+\.png|icons\/launch\/images\.json|assets\/[\w-]+\.(js|css))$/;
   const base = baseURL ?? '';
   for (const url of requests) {
     expect(url.startsWith(base), url).toBe(true);
     expect(url.slice(base.length), url).toMatch(buildFiles);
   }
-  expect(requests.length).toBeGreaterThan(3);
+  // At least the page, its script and the logo (the page's icon is inline).
+  expect(requests.length).toBeGreaterThanOrEqual(3);
 });
+
+for (const [how, tryAgain] of [
+  ['after a short wait', (page: Page) => page.clock.runFor(1000)],
+  [
+    'at once when the browser is back online',
+    async (page: Page) => {
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+    },
+  ],
+] as const) {
+  test(`a worker script that fails to arrive once is fetched again ${how}; the maintenance screen opens on time`, async ({
+    page,
+    pageErrors,
+  }) => {
+    // The browser's own report of the failed fetch.
+    pageErrors.allow(/An unknown error occurred when fetching the script/);
+    let requests = 0;
+    // The worker's script is fetched by the browser, not the page: only the context sees it.
+    await page
+      .context()
+      .route('**/sw.js', (route) =>
+        ++requests > 1 ? route.continue() : route.abort('connectionreset'),
+      );
+    // The app says so once it has planned the next try.
+    const failed = page.waitForEvent('console', (message) => message.type() === 'warning');
+    await openApp(page);
+    await page.clock.runFor(SPLASH_DELAY_MS);
+    await expect(maintenanceScreen(page)).toBeVisible();
+    await failed;
+    expect(requests).toBe(1);
+
+    await tryAgain(page);
+    await untilServiceWorkerControls(page);
+    expect(requests).toBe(2);
+  });
+}

@@ -72,7 +72,7 @@ test.describe('page shell', () => {
     const head = html.slice(0, html.search(/<script\b/));
     // Tools that read the page without running it find the manifest, and the page's icon
     // is the logo inline, which costs no request while the first screen loads.
-    expect(head).toMatch(/<link rel="manifest" href="manifest\.webmanifest"/);
+    expect(head).toMatch(/<link rel="manifest" href="[^"]*manifest\.webmanifest"/);
     expect(head).toMatch(/<link rel="icon" href="data:image\/svg\+xml,/);
     expect(head).toMatch(
       new RegExp(
@@ -104,6 +104,7 @@ test.describe('page shell', () => {
   });
 
   test('gives iOS its home-screen name, status bar and a launch image for each screen and orientation', async ({
+    page,
     request,
   }) => {
     const html = await servedHtml(request);
@@ -112,9 +113,13 @@ test.describe('page shell', () => {
     expect(meta('apple-mobile-web-app-capable')).toBe('yes');
     expect(meta('apple-mobile-web-app-title')).toBe(TEXT.appName);
     expect(meta('apple-mobile-web-app-status-bar-style')).toBe('default');
-    const links = [
-      ...html.matchAll(/<link rel="apple-touch-startup-image" media="([^"]*)" href="([^"]*)"/g),
-    ];
+    // Linked once the first screen is drawn: iOS reads them only when the app is added.
+    await openMaintenanceScreen(page);
+    const startupImages = page.locator('link[rel="apple-touch-startup-image"]');
+    await expect(startupImages.first()).toBeAttached();
+    const links = await startupImages.evaluateAll((all: HTMLLinkElement[]) =>
+      all.map((link) => ['', link.media, link.href] as const),
+    );
     const orientations = { portrait: 0, landscape: 0 };
     for (const [, media = '', href = ''] of links) {
       const query = media.match(

@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
-  holdsMaintenanceScreen,
   logo,
   logoLoaded,
-  maintenanceCodeLoaded,
   maintenanceScreen,
   openApp,
   resizeViewport,
@@ -11,8 +9,7 @@ import {
   untilJustBeforeSwitch,
   waitForTransitions,
 } from './app.ts';
-import { holdClock } from './clock.ts';
-import { COLOUR, CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from './facts.ts';
+import { COLOUR, CREDIT_GAP, LOGO, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 import { expectNear, rectOf, viewportOf } from './geometry.ts';
 
@@ -105,37 +102,11 @@ test.describe('splash timing', () => {
     await resizeViewport(page, { width: portrait.height, height: portrait.width });
     await resizeViewport(page, portrait);
     await page.clock.runFor(499);
-    await maintenanceCodeLoaded(page);
     await expect(maintenanceScreen(page)).toHaveCount(0);
     await page.clock.runFor(1);
     await expect(maintenanceScreen(page)).toHaveCount(1);
     // A timer started again by the rebuild would push a second maintenance screen.
     await page.clock.runFor(2000);
-    await expect(maintenanceScreen(page)).toHaveCount(1);
-  });
-
-  test('on a network slower than the splash delay, the switch waits for the maintenance screen’s code', async ({
-    page,
-  }) => {
-    let deliver = (): void => {};
-    const held = new Promise<void>((resolve) => (deliver = resolve));
-    await page.route(
-      (url) => url.pathname.endsWith('.js'),
-      async (route) => {
-        const response = await route.fetch();
-        if (holdsMaintenanceScreen(await response.text())) await held;
-        await route.fulfill({ response });
-      },
-    );
-    await holdClock(page);
-    await page.goto('./');
-    await expect(splashScreen(page)).toBeVisible();
-    await page.clock.runFor(SPLASH_DELAY_MS);
-    expect(await maintenanceScreen(page).count()).toBe(0);
-    await expect(splashScreen(page)).toBeVisible();
-    deliver();
-    await expect(maintenanceScreen(page)).toBeVisible();
-    await page.clock.runFor(2 * SPLASH_DELAY_MS);
     await expect(maintenanceScreen(page)).toHaveCount(1);
   });
 

@@ -10,7 +10,7 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-c
 /** Flags Chromium needs on a machine with no network beyond localhost. */
 export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update'];
 
-function isExecutable(path: string): boolean {
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;
@@ -23,13 +23,7 @@ function isExecutable(path: string): boolean {
 export function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return isExecutable(configured) ? configured : undefined;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (dir && isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  return findOnPath(NAMES);
 }
 
 /** Like `findChromium`, but fails with a message saying how to get one. */
@@ -44,7 +38,8 @@ export function requireChromium(): string {
   );
 }
 
-function canInstallWithApt(): boolean {
+/** Whether Debian packages can be installed here: as root, with apt-get. */
+export function canInstallWithApt(): boolean {
   if (process.getuid?.() !== 0) return false;
   try {
     execFileSync('apt-get', ['--version'], { stdio: 'ignore' });
@@ -54,6 +49,26 @@ function canInstallWithApt(): boolean {
   }
 }
 
+export function installWithApt(name: string): void {
+  console.log(`Installing Debian's "${name}" package with apt-get…`);
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', '-qq', name], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+/** The first executable called one of `names` in a folder of PATH. */
+export function findOnPath(names: readonly string[]): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
 /**
  * Finds Chromium, installing Debian's package when running as root with apt-get
  * (a CI machine or a fresh container); anywhere else it stops with instructions.
@@ -61,11 +76,6 @@ function canInstallWithApt(): boolean {
 export function ensureChromium(): string {
   const found = findChromium();
   if (found || process.env.CHROMIUM_PATH || !canInstallWithApt()) return found ?? requireChromium();
-  console.log('No Chromium found; installing Debian\'s "chromium" package with apt-get…');
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  installWithApt('chromium');
   return requireChromium();
 }

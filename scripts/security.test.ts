@@ -1,18 +1,81 @@
-import { expect, test } from 'vitest';
-import { cacheControl } from './security.ts';
+import { describe, expect, test } from 'vitest';
+import {
+  cacheControl,
+  headerContentSecurityPolicy,
+  isPagePath,
+  metaContentSecurityPolicy,
+} from './security.ts';
 
-const revalidate = 'no-cache';
+function directives(policy: string): Map<string, string> {
+  return new Map(
+    policy.split(';').map((directive) => {
+      const [name = '', ...sources] = directive.trim().split(/\s+/);
+      return [name, sources.join(' ')];
+    }),
+  );
+}
+
+const page = '<style>body{margin:0}</style><p>x</p><style>.a{color:red}</style>';
+const meta = directives(metaContentSecurityPolicy(page));
+const header = directives(headerContentSecurityPolicy);
+const hash = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+describe('the security policy', () => {
+  // [directive, in the page's <meta>, in the header]; undefined: absent.
+  test.each([
+    ['default-src', "'self'", undefined],
+    ['script-src', "'self'", "'self'"],
+    ['style-src', "'self' <hash> <hash>", undefined],
+    ['img-src', "'self' data:", "'self' data:"],
+    ['worker-src', "'self'", "'self'"],
+    ['connect-src', "'self'", "'self'"],
+    ['object-src', "'none'", "'none'"],
+    ['base-uri', "'none'", "'none'"],
+    ['form-action', "'none'", "'none'"],
+    ['require-trusted-types-for', "'script'", "'script'"],
+    ['trusted-types', 'lit-html app-service-worker', 'lit-html app-service-worker'],
+    ['frame-ancestors', undefined, "'none'"],
+  ])('%s is %s in the page and %s in the header', (name, inMeta, inHeader) => {
+    const shown = (sources: string | undefined) =>
+      sources?.replace(/'sha256-[^']*'/g, (source) => (hash.test(source) ? '<hash>' : source));
+    expect(shown(meta.get(name))).toBe(inMeta);
+    expect(header.get(name)).toBe(inHeader);
+  });
+
+  test('has no other directive, no unsafe source, and its header holds no hash', () => {
+    expect([...new Set([...meta.keys(), ...header.keys()])]).toHaveLength(12);
+    expect(metaContentSecurityPolicy(page)).not.toMatch(/'unsafe-/i);
+    expect(headerContentSecurityPolicy).not.toMatch(/'unsafe-|'sha/i);
+    expect(new Set(meta.get('style-src')?.split(' ')).size).toBe(3);
+  });
+});
+
+const immutable = 'public, max-age=31536000, immutable';
 
 test.each([
-  ['/assets/index-B9MK0YSR.js', 'public, max-age=31536000, immutable'],
-  ['/status/assets/home-p6cr3eZf.js', 'public, max-age=31536000, immutable'],
-  ['/images/logo.ico', 'public, max-age=3600'],
-  ['/status/images/logo.ico', 'public, max-age=3600'],
-  ['/', revalidate],
-  ['/index.html', revalidate],
-  ['/sw.js', revalidate],
-  ['/manifest.webmanifest', revalidate],
-  ['/icons/icon-192.png', revalidate],
+  ['assets/index-B9MK0YSR.js', immutable],
+  ['assets/home-p6cr3eZf.js', immutable],
+  ['images/logo.ico', 'public, max-age=3600'],
+  ['', 'no-cache'],
+  ['index.html', 'no-cache'],
+  ['orders/123', 'no-cache'],
+  ['sw.js', 'no-cache'],
+  ['manifest.webmanifest', 'no-cache'],
+  ['icons/icon-192.png', 'no-cache'],
+  ['status/assets/x.js', 'no-cache'],
 ])('%s is served with Cache-Control: %s', (path, expected) => {
   expect(cacheControl(path)).toBe(expected);
+});
+
+test.each([
+  ['', true],
+  ['orders/123', true],
+  ['orders/123/', true],
+  ['assets/', false],
+  ['assets/gone-B9MK0YSR.js', false],
+  ['sw.js', false],
+  ['images/missing.ico', false],
+  ['a.b/c', true],
+])('a request for %s that names no file gets the page: %s', (path, expected) => {
+  expect(isPagePath(path)).toBe(expected);
 });

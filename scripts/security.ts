@@ -1,18 +1,24 @@
-// The security policy of the built app, in one place: the build puts it in the page's
-// <meta>, and the static server sends the same as a header.
+// How the built app is served, in one place: its security policy, its other security
+// headers and its cache rules. The build puts the policy in the page's <meta> and writes
+// the host configuration from the rest (build/host-config.ts); the static server sends
+// the same (scripts/serve.ts).
 import { createHash } from 'node:crypto';
 
+type Directives = Readonly<Record<string, readonly string[]>>;
+
 /**
- * Only the app's own origin, for everything the page loads. The one inline piece is the
- * launch screen's <style>, allowed by its hash (no 'unsafe-inline'). The manifest comes
+ * Only the app's own origin, for everything the page loads. The inline pieces are the
+ * launch screen's <style>, allowed by its hash (no 'unsafe-inline'), and the page icon. The manifest comes
  * under default-src: WebKit logs an error for a manifest-src directive, which it does
  * not know.
  */
-function policy(styleHashes: readonly string[]): Record<string, readonly string[]> {
+function pagePolicy(styleHashes: readonly string[]): Directives {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", ...styleHashes],
+    // data: for the page's icon, the logo inline in the page (a fetch of its own would
+    // come during start-up, see build/page-icon.ts).
     'img-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'connect-src': ["'self'"],
@@ -25,51 +31,72 @@ function policy(styleHashes: readonly string[]): Record<string, readonly string[
   };
 }
 
-/** Directives a browser ignores in a <meta> policy; they only work as headers. */
-const headerOnly = { 'frame-ancestors': ["'none'"] };
+/**
+ * Directives whose meaning depends on the page's inline styles: `style-src` holds their
+ * hashes, and `default-src` stands in for `style-src` wherever that is absent.
+ */
+const styleDependent = new Set(['default-src', 'style-src']);
 
-function serialize(directives: Record<string, readonly string[]>): string {
+function serialize(directives: Directives): string {
   return Object.entries(directives)
     .map(([directive, sources]) => [directive, ...sources].join(' '))
     .join('; ');
 }
 
 /** CSP sources for every inline <style> of a page, as its exact text is hashed. */
-export function inlineStyleHashes(html: string): string[] {
+function inlineStyleHashes(html: string): string[] {
   return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
     ([, css = '']) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
   );
 }
 
+/** The policy of the page `html`, for its own <meta>: the only place that holds hashes. */
 export function metaContentSecurityPolicy(html: string): string {
-  return serialize(policy(inlineStyleHashes(html)));
+  return serialize(pagePolicy(inlineStyleHashes(html)));
 }
 
-/** Headers for every response of the static server of the page `html`. */
-export function securityHeaders(html: string): Readonly<Record<string, string>> {
-  return {
-    'Content-Security-Policy': serialize({ ...policy(inlineStyleHashes(html)), ...headerOnly }),
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Resource-Policy': 'same-origin',
-    'Permissions-Policy': [
-      'accelerometer=()',
-      'autoplay=()',
-      'camera=()',
-      'display-capture=()',
-      'geolocation=()',
-      'gyroscope=()',
-      'magnetometer=()',
-      'microphone=()',
-      'midi=()',
-      'payment=()',
-      'publickey-credentials-get=()',
-      'screen-wake-lock=()',
-      'usb=()',
-      'xr-spatial-tracking=()',
-    ].join(', '),
-  };
+/**
+ * The policy a host sends as a header. A browser enforces it beside the page's own, so it
+ * repeats only what holds whatever the page's styles are, and adds what a <meta> policy
+ * cannot say (`frame-ancestors`). It holds no hash, so a host's configuration stays valid
+ * for every build, and it also covers the service worker, which no page's <meta> reaches.
+ */
+export const headerContentSecurityPolicy = serialize({
+  ...Object.fromEntries(
+    Object.entries(pagePolicy([])).filter(([directive]) => !styleDependent.has(directive)),
+  ),
+  'frame-ancestors': ["'none'"],
+});
+
+/** Headers for every response of a host of the built app, errors included. */
+export const securityHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': headerContentSecurityPolicy,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Permissions-Policy': [
+    'accelerometer=()',
+    'autoplay=()',
+    'camera=()',
+    'display-capture=()',
+    'geolocation=()',
+    'gyroscope=()',
+    'magnetometer=()',
+    'microphone=()',
+    'midi=()',
+    'payment=()',
+    'publickey-credentials-get=()',
+    'screen-wake-lock=()',
+    'usb=()',
+    'xr-spatial-tracking=()',
+  ].join(', '),
+};
+
+interface CacheRule {
+  /** A path inside the build: a folder (ending in `/`) covers everything under it. */
+  readonly path: string;
+  readonly cacheControl: string;
 }
 
 /**
@@ -81,8 +108,27 @@ export function securityHeaders(html: string): Readonly<Record<string, string>> 
  * icons) is revalidated on every load, so a new build reaches users on their next
  * launch.
  */
+export const cacheRules: readonly CacheRule[] = [
+  { path: 'assets/', cacheControl: 'public, max-age=31536000, immutable' },
+  { path: 'images/logo.ico', cacheControl: 'public, max-age=3600' },
+];
+
+export const revalidate = 'no-cache';
+
+/** `Cache-Control` for `path`, a path inside the build such as `assets/index-B9MK.js`. */
 export function cacheControl(path: string): string {
-  if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
-  if (path.endsWith('/images/logo.ico')) return 'public, max-age=3600';
-  return 'no-cache';
+  const rule = cacheRules.find((r) =>
+    r.path.endsWith('/') ? path.startsWith(r.path) : path === r.path,
+  );
+  return rule?.cacheControl ?? revalidate;
+}
+
+/**
+ * Whether a request for `path` (inside the build) that names no file gets the page, so
+ * that every deep link under the app's base shows the app. Paths under assets/ and paths
+ * with a file extension name files: a missing one stays a 404 (a script must never be
+ * answered with the page).
+ */
+export function isPagePath(path: string): boolean {
+  return !path.startsWith('assets/') && !/\.[^/]*$/.test(path);
 }

@@ -1,28 +1,422 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { Agent, get, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from 'vitest';
-import { resolveFile } from './serve.ts';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { compressFolder } from '../build/compress.ts';
+import { headerContentSecurityPolicy } from './security.ts';
+import { serve } from './serve.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'serve-'));
 const site = join(root, 'dist');
+const page = `<!doctype html><title>Quorvel</title>${'<p>maintenance</p>'.repeat(50)}`;
+const script = `export const notice = ${JSON.stringify('Maintian Break....'.repeat(100))};`;
 mkdirSync(join(site, 'assets'), { recursive: true });
-writeFileSync(join(site, 'index.html'), '');
-writeFileSync(join(site, 'assets', 'app.js'), '');
-writeFileSync(join(root, 'secret.txt'), '');
+mkdirSync(join(site, 'images'));
+writeFileSync(join(site, 'index.html'), page);
+writeFileSync(join(site, 'assets', 'app-B9MK0YSR.js'), script);
+writeFileSync(join(site, 'manifest.webmanifest'), JSON.stringify({ name: 'Quorvel', icons: [] }));
+writeFileSync(join(site, 'images', 'logo.ico'), randomBytes(2000));
+// Big enough that a download is still being sent when its client goes away.
+writeFileSync(join(site, 'assets', 'big.png'), randomBytes(8 << 20));
+writeFileSync(join(site, '_headers'), '/*\n  X-Host: yes\n');
+writeFileSync(join(site, '.env'), 'SECRET=1');
+writeFileSync(join(root, 'secret.txt'), 'secret');
+compressFolder(site);
+const scriptSize = statSync(join(site, 'assets', 'app-B9MK0YSR.js')).size;
+const brotliSize = statSync(join(site, 'assets', 'app-B9MK0YSR.js.br')).size;
+const gzipSize = statSync(join(site, 'assets', 'app-B9MK0YSR.js.gz')).size;
 
-test.each([
-  ['/', '/', 'index.html'],
-  ['/', '/assets/app.js', 'assets/app.js'],
-  ['/status/', '/status/', 'index.html'],
-  ['/status/', '/status/assets/app.js', 'assets/app.js'],
-  ['/', '/missing.js', undefined],
-  ['/', '/assets/', undefined],
-  ['/status/', '/assets/app.js', undefined],
-  ['/', '/../secret.txt', undefined],
-  ['/', '/%2e%2e/secret.txt', undefined],
-  ['/', '/assets/..%2f..%2fsecret.txt', undefined],
-  ['/', '/%E0%A4%A', undefined],
-])('under base %s, %s serves %s', (base, path, file) => {
-  expect(resolveFile(site, base, path)).toBe(file === undefined ? undefined : join(site, file));
+interface Answer {
+  readonly status: number;
+  readonly headers: ReadonlyMap<string, string>;
+  readonly body: Buffer;
+}
+
+/** Sends `request` as bytes and reads whatever comes back until the connection closes. */
+function raw(port: number, request: string | Buffer): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    socket.on('data', (chunk) => chunks.push(chunk));
+    // The server may close while a refused request is still being written.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const bytes = Buffer.concat(chunks);
+      const end = bytes.indexOf('\r\n\r\n');
+      if (end < 0) {
+        reject(new Error(`no answer: ${JSON.stringify(bytes.toString())}`));
+        return;
+      }
+      const [statusLine = '', ...lines] = bytes.subarray(0, end).toString('latin1').split('\r\n');
+      resolve({
+        status: Number(statusLine.split(' ')[1]),
+        headers: new Map(
+          lines.map((line) => {
+            const colon = line.indexOf(':');
+            return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+          }),
+        ),
+        body: bytes.subarray(end + 4),
+      });
+    });
+  });
+}
+
+function request(target: string, headers: Record<string, string> = {}, method = 'GET'): string {
+  const lines = Object.entries({ Host: 'localhost', Connection: 'close', ...headers });
+  return `${method} ${target} HTTP/1.1\r\n${lines.map(([n, v]) => `${n}: ${v}\r\n`).join('')}\r\n`;
+}
+
+let port = 0;
+let server: Server;
+beforeAll(async () => {
+  server = serve({ dir: site, port: 0, host: '127.0.0.1', base: '/status/' });
+  await new Promise((resolve) => server.once('listening', resolve));
+  port = (server.address() as AddressInfo).port;
 });
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(root, { recursive: true, force: true });
+});
+
+const html = 'text/html; charset=utf-8';
+const js = 'text/javascript; charset=utf-8';
+const immutable = 'public, max-age=31536000, immutable';
+const asset = '/status/assets/app-B9MK0YSR.js';
+const long = 'a'.repeat(100_000);
+
+// [what, request, status, headers the answer has (null: lacks), body when it matters]
+const cases: [string, string | Buffer, number, Record<string, string | null>, string?][] = [
+  [
+    'the page',
+    request('/status/'),
+    200,
+    { 'content-type': html, 'cache-control': 'no-cache' },
+    page,
+  ],
+  [
+    'a deep link',
+    request('/status/orders/123?ref=mail'),
+    200,
+    { 'content-type': html, 'cache-control': 'no-cache' },
+    page,
+  ],
+  ['a deep link with a slash', request('/status/orders/'), 200, { 'content-type': html }, page],
+  ['the base without its slash', request('/status?x=1'), 308, { location: '/status/?x=1' }],
+  ['a path outside the base', request('/other/'), 404, { 'cache-control': 'no-cache' }],
+  [
+    'a missing asset',
+    request('/status/assets/gone-B9MK0YSR.js'),
+    404,
+    { 'cache-control': 'no-cache' },
+  ],
+  ['a missing file', request('/status/sw.js'), 404, {}],
+  ['the assets folder', request('/status/assets/'), 404, {}],
+  [
+    'an asset, no encoding',
+    request(asset),
+    200,
+    {
+      'content-type': js,
+      'content-encoding': null,
+      'content-length': `${scriptSize}`,
+      'cache-control': immutable,
+      vary: 'Accept-Encoding',
+    },
+  ],
+  [
+    'an asset, brotli',
+    request(asset, { 'Accept-Encoding': 'gzip, deflate, br' }),
+    200,
+    { 'content-type': js, 'content-encoding': 'br', 'content-length': `${brotliSize}` },
+  ],
+  [
+    'an asset, gzip',
+    request(asset, { 'Accept-Encoding': 'gzip' }),
+    200,
+    { 'content-encoding': 'gzip', 'content-length': `${gzipSize}` },
+  ],
+  [
+    'brotli refused by q=0',
+    request(asset, { 'Accept-Encoding': 'br;q=0, gzip' }),
+    200,
+    { 'content-encoding': 'gzip' },
+  ],
+  [
+    'gzip refused by q=0',
+    request(asset, { 'Accept-Encoding': 'gzip;q=0' }),
+    200,
+    { 'content-encoding': null },
+  ],
+  [
+    'everything refused by *;q=0',
+    request(asset, { 'Accept-Encoding': '*;q=0' }),
+    200,
+    { 'content-encoding': null },
+  ],
+  [
+    'everything accepted by *',
+    request(asset, { 'Accept-Encoding': '*' }),
+    200,
+    { 'content-encoding': 'br' },
+  ],
+  [
+    'a range',
+    request(asset, { Range: 'bytes=7-12' }),
+    206,
+    { 'content-range': `bytes 7-12/${scriptSize}`, 'content-length': '6' },
+    'const ',
+  ],
+  [
+    'an open range',
+    request(asset, { Range: `bytes=${scriptSize - 3}-` }),
+    206,
+    { 'content-length': '3' },
+    '.";',
+  ],
+  [
+    'a suffix range, ignored',
+    request(asset, { Range: 'bytes=-5' }),
+    200,
+    { 'content-length': `${scriptSize}` },
+  ],
+  [
+    'a backwards range, ignored',
+    request(asset, { Range: 'bytes=9-3' }),
+    200,
+    { 'content-length': `${scriptSize}` },
+  ],
+  [
+    'a range past the end',
+    request(asset, { Range: 'bytes=999999-' }),
+    416,
+    { 'content-range': `bytes */${scriptSize}` },
+  ],
+  [
+    'a range with If-Range, ignored',
+    request(asset, { Range: 'bytes=0-1', 'If-Range': '"x"' }),
+    200,
+    {},
+  ],
+  [
+    'the logo',
+    request('/status/images/logo.ico'),
+    200,
+    { 'content-type': 'image/x-icon', 'cache-control': 'public, max-age=3600' },
+  ],
+  [
+    'the manifest',
+    request('/status/manifest.webmanifest', { 'Accept-Encoding': 'gzip' }),
+    200,
+    { 'content-type': 'application/manifest+json', 'content-encoding': null },
+  ],
+  ['a parent folder', request('/status/../secret.txt'), 400, {}],
+  ['encoded dots', request('/status/%2e%2e/secret.txt'), 400, {}],
+  ['encoded dots and slashes', request('/status/assets/..%2f..%2f..%2fsecret.txt'), 400, {}],
+  ['encoded backslashes', request('/status/..%5c..%5csecret.txt'), 400, {}],
+  ['a lone dot', request('/status/./index.html'), 400, {}],
+  ['double-encoded dots', request('/status/%252e%252e/secret.txt'), 404, {}],
+  ['a NUL byte', request('/status/index.html%00.png'), 400, {}],
+  ['broken percent-encoding', request('/status/%E0%A4%A'), 400, {}],
+  ['a hidden file', request('/status/.env'), 404, {}],
+  ["the host's own file", request('/status/_headers'), 404, {}],
+  [
+    'absolute form',
+    request('http://elsewhere.example:8080/status/orders/1'),
+    200,
+    { 'content-type': html },
+    page,
+  ],
+  ['absolute form, a port out of range', request('http://x:99999/'), 400, {}],
+  ['absolute form, a broken IPv6 host', request('http://[::1/'), 400, {}],
+  ['absolute form, no host', request('http:///'), 400, {}],
+  ['absolute form, another scheme', request('ftp://x/status/'), 400, {}],
+  ['asterisk form', request('*'), 400, {}],
+  [
+    'POST',
+    request('/status/', { 'Content-Length': '2' }, 'POST') + 'hi',
+    405,
+    { allow: 'GET, HEAD' },
+  ],
+  ['DELETE', request('/status/index.html', {}, 'DELETE'), 405, { allow: 'GET, HEAD' }],
+  ['OPTIONS *', request('*', {}, 'OPTIONS'), 405, {}],
+  ['CONNECT', request('localhost:443', {}, 'CONNECT'), 405, {}],
+  ['HEAD', request('/status/', {}, 'HEAD'), 200, { 'content-length': `${page.length}` }, ''],
+  ['HTTP/1.1 without Host', 'GET /status/ HTTP/1.1\r\nConnection: close\r\n\r\n', 400, {}],
+  ['an expectation it cannot meet', request('/status/', { Expect: 'teapot' }), 417, {}],
+  ['a malformed request line', 'GET /status/ HTTP/1.1 extra\r\n\r\n', 400, {}],
+  ['not HTTP at all', '\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03\r\n\r\n', 400, {}],
+  ['a 100 KB URL', request(`/status/${long}`), 431, {}],
+  ['a 1 MB header', request('/status/', { 'X-Big': 'b'.repeat(1 << 20) }), 431, {}],
+];
+
+describe('serve', () => {
+  test.each(cases)('%s', async (_what, bytes, status, headers, body) => {
+    const answer = await raw(port, bytes);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-security-policy')).toBe(headerContentSecurityPolicy);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    for (const [name, value] of Object.entries(headers)) {
+      expect(answer.headers.get(name), name).toBe(value ?? undefined);
+    }
+    if (body !== undefined) expect(answer.body.toString()).toBe(body);
+  });
+
+  test('a file unchanged since the client got it is answered 304, with the headers', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const first = await raw(port, request(asset, { 'Accept-Encoding': encoding }));
+      const etag = first.headers.get('etag') ?? '';
+      expect(etag).not.toBe('');
+      const again = await raw(
+        port,
+        request(asset, { 'Accept-Encoding': encoding, 'If-None-Match': etag }),
+      );
+      expect(again.status).toBe(304);
+      expect(again.body).toHaveLength(0);
+      expect(again.headers.get('cache-control')).toBe(immutable);
+      expect(again.headers.get('content-security-policy')).toBe(headerContentSecurityPolicy);
+    }
+    const brotli = await raw(port, request(asset, { 'Accept-Encoding': 'br' }));
+    const plain = await raw(port, request(asset));
+    expect(brotli.headers.get('etag')).not.toBe(plain.headers.get('etag'));
+  });
+
+  test('a redeploy is served at once, with no restart', async () => {
+    const before = await raw(port, request('/status/orders/1'));
+    writeFileSync(join(site, 'index.html'), `${page}<!-- build 2 -->`);
+    try {
+      const after = await raw(port, request('/status/orders/1'));
+      expect(after.body.toString()).toBe(`${page}<!-- build 2 -->`);
+      expect(after.headers.get('etag')).not.toBe(before.headers.get('etag'));
+    } finally {
+      writeFileSync(join(site, 'index.html'), page);
+    }
+  });
+
+  test.skipIf(process.platform !== 'linux')(
+    'downloads cut short by their clients leave no file open',
+    async () => {
+      const big = join(site, 'assets', 'big.png');
+      const openFiles = () =>
+        readdirSync('/proc/self/fd').filter((fd) => {
+          try {
+            return readlinkSync(`/proc/self/fd/${fd}`) === big;
+          } catch {
+            return false;
+          }
+        }).length;
+      await Promise.all(
+        Array.from(
+          { length: 100 },
+          () =>
+            new Promise<void>((resolve) => {
+              const socket = connect(port, '127.0.0.1', () =>
+                socket.write(request('/status/assets/big.png')),
+              );
+              socket.once('data', () => {
+                socket.destroy();
+                resolve();
+              });
+            }),
+        ),
+      );
+      await expect.poll(openFiles, { timeout: 3000 }).toBe(0);
+    },
+  );
+
+  test(
+    'under load every answer is right, and the load ends by itself',
+    { timeout: 60_000 },
+    async () => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+      const expected: [string, Record<string, string>, number][] = [
+        ['/status/', {}, 200],
+        ['/status/orders/7', { 'accept-encoding': 'br' }, 200],
+        [asset, { 'accept-encoding': 'gzip' }, 200],
+        [asset, { range: 'bytes=0-99' }, 206],
+        ['/status/assets/gone.js', {}, 404],
+        ['/status/%2e%2e/secret.txt', {}, 400],
+      ];
+      const statuses = await Promise.all(
+        Array.from({ length: 3000 }, (_, i) => {
+          const [path, headers, status] = expected[i % expected.length] ?? ['/status/', {}, 200];
+          return new Promise<[number, number]>((resolve, reject) => {
+            get({ host: '127.0.0.1', port, path, headers, agent }, (response) => {
+              response.resume();
+              response.on('end', () => resolve([response.statusCode ?? 0, status]));
+            }).on('error', reject);
+          });
+        }),
+      );
+      agent.destroy();
+      expect(statuses.filter(([got, want]) => got !== want)).toEqual([]);
+    },
+  );
+});
+
+test.skipIf(process.platform !== 'linux')(
+  'a burst beyond the descriptor limit is refused or queued, and the next request served',
+  { timeout: 60_000 },
+  async () => {
+    // The server alone in a process of its own, with 256 descriptors (node runs it, so
+    // that killing the child ends the server).
+    const script = join(import.meta.dirname, 'serve.ts');
+    const command = `ulimit -n 256 && exec "${process.execPath}" --import tsx "${script}"`;
+    const child = spawn('sh', ['-c', `${command} --dir "${site}" --port 0 --base /status/`], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const childPort = await new Promise<number>((resolve, reject) => {
+        child.stdout.on('data', (line: Buffer) => {
+          const match = /:(\d+)\//.exec(line.toString());
+          if (match) resolve(Number(match[1]));
+        });
+        child.once('exit', () => reject(new Error('the server exited')));
+      });
+      // 400 clients that each ask for the big file and read nothing, holding a socket and a file.
+      const sockets = Array.from({ length: 400 }, () => {
+        const socket = connect(childPort, '127.0.0.1', () =>
+          socket.write(request('/status/assets/big.png')),
+        );
+        socket.on('error', () => undefined);
+        return socket;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const during = await new Promise<number>((resolve) => {
+        get({ host: '127.0.0.1', port: childPort, path: '/status/' }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        }).on('error', () => resolve(0));
+      });
+      for (const socket of sockets) socket.destroy();
+      expect([0, 200]).toContain(during);
+      await expect
+        .poll(
+          () =>
+            raw(childPort, request('/status/')).then(
+              (a) => a.status,
+              () => 0,
+            ),
+          { timeout: 5000 },
+        )
+        .toBe(200);
+      expect(child.exitCode).toBeNull();
+    } finally {
+      child.kill();
+    }
+  },
+);

@@ -16,10 +16,7 @@ afterEach(() => {
 
 async function splashOnStack() {
   const { MyHomePage } = await import('./main.ts');
-  // The app fetches the maintenance screen's code shortly after its first screen is
-  // drawn; then it is there, as it is long before a real splash delay ends.
   await vi.advanceTimersByTimeAsync(SETTLE_MS);
-  await vi.dynamicImportSettled();
   const stack = new ScreenStack(document.createElement('div'), fakePlatform());
   void stack.push(new MyHomePage());
   return { stack, push: vi.spyOn(stack, 'push') };

@@ -5,7 +5,6 @@ import {
   column,
   image,
   layers,
-  loadAfterFirstScreen,
   padding,
   page,
   runApp,
@@ -15,6 +14,7 @@ import {
   type App,
   type AppDescription,
 } from '../toolkit/index.ts';
+import { Home } from './home.ts';
 
 const splashDelayMs = 1000;
 const logoAsset = 'images/logo.ico';
@@ -22,12 +22,8 @@ const logoSize = 140;
 const logoAlignment = { x: 0, y: -0.4 };
 const creditGap = 20;
 
-// The maintenance screen's code is not needed to draw the first screen: it arrives
-// while the splash screen is up, well within the splash delay.
-const maintenanceScreen = loadAfterFirstScreen(() => import('./home.ts'));
-
 export function main(): void {
-  runApp(new MyApp(), { serviceWorker: 'sw.js' });
+  runApp(new MyApp(), { serviceWorker: 'sw.js', launchImages: 'icons/launch/images.json' });
 }
 
 export class MyApp implements App {
@@ -52,12 +48,7 @@ class _MyHomePageState extends ScreenState {
   #splashDelay: ReturnType<typeof setTimeout> | undefined;
 
   override initState(): void {
-    this.#splashDelay = setTimeout(() => {
-      // Only a network slower than the splash delay makes the switch wait for the code.
-      void maintenanceScreen.then(({ Home }) => {
-        if (this.#splashDelay !== undefined) void this.stack.push(new Home());
-      });
-    }, splashDelayMs);
+    this.#splashDelay = setTimeout(() => void this.stack.push(new Home()), splashDelayMs);
   }
 
   override dispose(): void {

@@ -1,7 +1,8 @@
 import './toolkit.css';
 import { cssColor, type Swatch } from './colors.ts';
-import { loadAfterFirstScreen } from './first-screen.ts';
-import { removeLaunchScreen } from './launch-screen.ts';
+import { afterFirstScreen } from './first-screen.ts';
+import { keepAvailableOffline } from './install.ts';
+import { linkLaunchImages, removeLaunchScreen } from './launch-screen.ts';
 import { createBrowserPlatform, type Platform } from './platform.ts';
 import type { Screen } from './screen.ts';
 import { ScreenStack } from './screen-stack.ts';
@@ -29,8 +30,13 @@ export interface App {
 export interface RunOptions {
   readonly host?: HTMLElement;
   readonly platform?: Platform;
-  /** The service worker that keeps the app available offline, relative to the page. */
+  /** The service worker that keeps the app available offline, relative to the app's base. */
   readonly serviceWorker?: string;
+  /**
+   * A JSON list of iOS's launch images, `[media query, path][]`, paths like its own
+   * relative to the app's base.
+   */
+  readonly launchImages?: string;
 }
 
 /** Starts `app`: applies its description to the document and shows its first screen. */
@@ -54,12 +60,22 @@ export function runApp(app: App, options: RunOptions = {}): void {
   const stack = new ScreenStack(host, platform);
   void stack.push(description.home);
   removeLaunchScreen();
-  const { serviceWorker } = options;
+  const { serviceWorker, launchImages } = options;
+  // The page may be shown at any path under the app's base (Vite's `base`): a deep link.
+  const base = import.meta.env.BASE_URL;
+  // Only iOS reads them, and only when the app is added to the home screen (online: a
+  // list that cannot be had now is no loss).
+  if (launchImages) {
+    afterFirstScreen(() => {
+      fetch(base + launchImages)
+        .then((response) => response.json() as Promise<[string, string][]>)
+        .then((images) => linkLaunchImages(images.map(([media, path]) => [media, base + path])))
+        .catch(() => undefined);
+    });
+  }
   // Working offline is for later launches; the first screen does not wait for it.
   if (serviceWorker) {
-    void loadAfterFirstScreen(() => import('./install.ts')).then((install) => {
-      install.keepAvailableOffline(serviceWorker);
-    });
+    afterFirstScreen(() => keepAvailableOffline(base + serviceWorker));
   }
 }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 
-const code = { Screen: 'later' };
 const FRAME_MS = 16;
 /** The first screen's grace after its frame, and a little more. */
 const GRACE_MS = 60;
@@ -11,9 +10,9 @@ beforeEach(() => {
   vi.resetModules();
 });
 
-async function freshLoadAfterFirstScreen() {
-  const { loadAfterFirstScreen } = await import('./first-screen.ts');
-  return loadAfterFirstScreen;
+async function freshAfterFirstScreen() {
+  const { afterFirstScreen } = await import('./first-screen.ts');
+  return afterFirstScreen;
 }
 afterEach(() => {
   vi.useRealTimers();
@@ -26,42 +25,40 @@ function pageState(readyState: DocumentReadyState, visibility: DocumentVisibilit
   return visibilityState;
 }
 
-test('code for later is fetched once the page has loaded and its first screen is drawn', async () => {
+test('work for later runs once the page has loaded and its first screen is drawn', async () => {
   pageState('interactive', 'visible');
-  const loadAfterFirstScreen = await freshLoadAfterFirstScreen();
-  const load = vi.fn(() => Promise.resolve(code));
-  const loaded = loadAfterFirstScreen(load);
+  const afterFirstScreen = await freshAfterFirstScreen();
+  const work = vi.fn();
+  afterFirstScreen(work);
   await vi.advanceTimersByTimeAsync(10 * FRAME_MS);
-  expect(load, 'before the page has loaded').not.toHaveBeenCalled();
+  expect(work, 'before the page has loaded').not.toHaveBeenCalled();
   window.dispatchEvent(new Event('load'));
   await Promise.resolve();
-  expect(load, 'before the frame').not.toHaveBeenCalled();
+  expect(work, 'before the frame').not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(2 * FRAME_MS);
-  expect(load, 'right after the frame').not.toHaveBeenCalled();
+  expect(work, 'right after the frame').not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(GRACE_MS);
-  expect(load).toHaveBeenCalledOnce();
-  await expect(loaded).resolves.toBe(code);
+  expect(work).toHaveBeenCalledOnce();
 });
 
-test('a hidden page, which draws no frames, fetches it as soon as it has loaded', async () => {
+test('a hidden page, which draws no frames, runs it as soon as it has loaded', async () => {
   pageState('complete', 'hidden');
-  const loadAfterFirstScreen = await freshLoadAfterFirstScreen();
-  const load = vi.fn(() => Promise.resolve(code));
-  const loaded = loadAfterFirstScreen(load);
+  const afterFirstScreen = await freshAfterFirstScreen();
+  const work = vi.fn();
+  afterFirstScreen(work);
   await Promise.resolve();
-  expect(load).toHaveBeenCalledOnce();
-  await expect(loaded).resolves.toBe(code);
+  expect(work).toHaveBeenCalledOnce();
 });
 
-test('two pieces of code for later share the one wait', async () => {
+test('two pieces of work for later share the one wait', async () => {
   pageState('complete', 'visible');
-  const loadAfterFirstScreen = await freshLoadAfterFirstScreen();
+  const afterFirstScreen = await freshAfterFirstScreen();
   const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue();
   const image = document.body.appendChild(document.createElement('img'));
   vi.spyOn(image, 'complete', 'get').mockReturnValue(true);
-  const [first, second] = [vi.fn(() => Promise.resolve(code)), vi.fn(() => Promise.resolve(code))];
-  void loadAfterFirstScreen(first);
-  void loadAfterFirstScreen(second);
+  const [first, second] = [vi.fn(), vi.fn()];
+  afterFirstScreen(first);
+  afterFirstScreen(second);
   await vi.advanceTimersByTimeAsync(2 * FRAME_MS + GRACE_MS);
   expect(first).toHaveBeenCalledOnce();
   expect(second).toHaveBeenCalledOnce();
@@ -69,17 +66,17 @@ test('two pieces of code for later share the one wait', async () => {
   image.remove();
 });
 
-test('a page hidden while it waits for its frame fetches it then, once', async () => {
+test('a page hidden while it waits for its frame runs it then, once', async () => {
   const visibility = pageState('complete', 'visible');
-  const loadAfterFirstScreen = await freshLoadAfterFirstScreen();
-  const load = vi.fn(() => Promise.resolve(code));
-  void loadAfterFirstScreen(load);
+  const afterFirstScreen = await freshAfterFirstScreen();
+  const work = vi.fn();
+  afterFirstScreen(work);
   await vi.advanceTimersByTimeAsync(FRAME_MS);
-  expect(load).not.toHaveBeenCalled();
+  expect(work).not.toHaveBeenCalled();
   visibility.mockReturnValue('hidden');
   document.dispatchEvent(new Event('visibilitychange'));
   await Promise.resolve();
-  expect(load).toHaveBeenCalledOnce();
+  expect(work).toHaveBeenCalledOnce();
   await vi.advanceTimersByTimeAsync(GRACE_MS);
-  expect(load).toHaveBeenCalledOnce();
+  expect(work).toHaveBeenCalledOnce();
 });

@@ -36,21 +36,11 @@ function firstScreenShown(): Promise<void> {
   return shown;
 }
 
-/** Runs `work` once the first screen is on the display (see `firstScreenShown`). */
+/**
+ * Runs `work` once the first screen is on the display (see `firstScreenShown`): work
+ * that the first screen does not need, such as linking the manifest or registering the
+ * service worker, never takes bandwidth or a frame from it.
+ */
 export function afterFirstScreen(work: () => void): void {
   void firstScreenShown().then(work);
-}
-
-/**
- * Loads code that the first screen does not need, such as a later screen's module, once
- * that screen is on the display: it never takes bandwidth or a frame from the first
- * screen, and arrives long before it is needed on any network that brought the page
- * itself (once the service worker keeps the app, it comes from its cache).
- *
- * ```ts
- * const settings = loadAfterFirstScreen(() => import('./settings.ts'));
- * ```
- */
-export function loadAfterFirstScreen<T>(load: () => Promise<T>): Promise<T> {
-  return firstScreenShown().then(load);
 }

@@ -10,7 +10,6 @@ export { image, icon, text, type TextOptions, type TextStyle } from './basics.ts
 export { backIntercept } from './back-intercept.ts';
 export { Colors, cssColor, type Color, type Swatch } from './colors.ts';
 export { alertDialog, type DialogAction } from './dialog.ts';
-export { loadAfterFirstScreen } from './first-screen.ts';
 export { Icons } from './icons.ts';
 export { align, Alignment, center, column, layers, padding } from './layout.ts';
 export { page, type PageOptions } from './page.ts';

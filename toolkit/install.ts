@@ -12,6 +12,10 @@ interface TrustedTypePolicyFactory {
 /** The Trusted Types policy that may hand the service worker's URL to the browser. */
 const policyName = 'app-service-worker';
 
+/** The wait before the first retry of a failed registration; it doubles up to the cap. */
+const RETRY_FIRST_MS = 1000;
+const RETRY_CAP_MS = 60_000;
+
 /**
  * Registers the service worker that precaches the app (after the first screen has
  * loaded, so that it never competes with it). The page's policy requires Trusted Types
@@ -27,6 +31,24 @@ export function keepAvailableOffline(workerUrl: string): void {
     },
   });
   // A TrustedScriptURL stands in for the string wherever the browser enforces the policy.
-  const url = (policy?.createScriptURL(workerUrl) ?? workerUrl) as string;
-  navigator.serviceWorker.register(url, { scope: './' }).catch(reportError);
+  register((policy?.createScriptURL(workerUrl) ?? workerUrl) as string, RETRY_FIRST_MS);
+}
+
+/**
+ * A registration fails when the worker's script does not arrive (a dropped connection
+ * on a first visit, a host that is down for a moment): without a worker the app would
+ * not open offline later, so it is tried again, after a growing wait or at once when
+ * the browser is back online.
+ */
+function register(url: string, retryMs: number): void {
+  navigator.serviceWorker.register(url).catch((error: unknown) => {
+    console.warn(error);
+    const retry = (): void => {
+      clearTimeout(timer);
+      window.removeEventListener('online', retry);
+      register(url, Math.min(2 * retryMs, RETRY_CAP_MS));
+    };
+    const timer = setTimeout(retry, retryMs);
+    window.addEventListener('online', retry);
+  });
 }

@@ -1,5 +1,9 @@
 import { html, nothing, render, type ElementPart, type TemplateResult } from 'lit-html';
 import { Directive, directive, PartType, type PartInfo } from 'lit-html/directive.js';
+import pulsingDotsCss from './pulsing-dots.css?inline';
+import { adoptStyleSheet } from './styles.ts';
+
+adoptStyleSheet(pulsingDotsCss);
 
 export interface PulsingDotsOptions {
   /** The items, in reading order; each pulses in turn. */

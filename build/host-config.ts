@@ -1,0 +1,149 @@
+// Writes the host configuration beside the build, from the same rules the static server
+// follows (scripts/security.ts): `_headers` for hosts that read that format (Netlify,
+// Cloudflare Pages) and `_nginx.conf`, an include for nginx. Neither holds anything of
+// one build (the page's style hashes live in its own <meta>), so a host configured once
+// stays right across redeploys.
+import type { Plugin } from 'vite';
+import { cacheRules, revalidate, securityHeaders } from '../scripts/security.ts';
+
+/** The host's files, not the app's: hosts do not serve them, nor does scripts/serve.ts. */
+const hostFiles = { headers: '_headers', nginx: '_nginx.conf' } as const;
+
+const origin = '(build/host-config.ts, from scripts/security.ts)';
+
+/**
+ * Headers in the format of Netlify and Cloudflare Pages. Both merge the headers of every
+ * rule that matches, joining repeated ones with commas, so `Cache-Control` appears only
+ * where it differs from their default, which already revalidates on every load.
+ */
+export function headersFile(base: string): string {
+  const block = (path: string, headers: Readonly<Record<string, string>>) =>
+    [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+  return (
+    [
+      `# Written by the build ${origin} for the app at ${base}.`,
+      block(`${base}*`, securityHeaders),
+      ...cacheRules.map((rule) =>
+        block(base + rule.path + (rule.path.endsWith('/') ? '*' : ''), {
+          'Cache-Control': rule.cacheControl,
+        }),
+      ),
+    ].join('\n\n') + '\n'
+  );
+}
+
+/** Every type the build has; text is sent with its charset and compressed. */
+const types = [
+  { type: 'text/html', extension: 'html', text: true },
+  { type: 'text/javascript', extension: 'js', text: true },
+  { type: 'text/css', extension: 'css', text: true },
+  { type: 'text/plain', extension: 'txt', text: true },
+  { type: 'application/manifest+json', extension: 'webmanifest', text: true },
+  { type: 'application/json', extension: 'json', text: true },
+  { type: 'image/svg+xml', extension: 'svg', text: true },
+  // PNG, and PNG inside the icon: compressed already.
+  { type: 'image/x-icon', extension: 'ico', text: false },
+  { type: 'image/png', extension: 'png', text: false },
+] as const;
+
+function typeList(test: (type: (typeof types)[number]) => boolean): string {
+  return types
+    .filter(test)
+    .map(({ type }) => type)
+    .join(' ');
+}
+
+/**
+ * nginx's `add_header` in a location replaces every one it inherits, so each location
+ * lists all. The security headers go on every answer (`always`); a lasting
+ * `Cache-Control` only on successes, so that a missing asset's 404 is never kept.
+ */
+function headerLines(cacheControl: string, indent: string): string[] {
+  const lasting = cacheControl !== revalidate;
+  return [
+    ...Object.entries(securityHeaders).map(
+      ([name, value]) => `${indent}add_header ${name} "${value}" always;`,
+    ),
+    `${indent}add_header Cache-Control "${cacheControl}"${lasting ? '' : ' always'};`,
+  ];
+}
+
+/**
+ * An nginx include for the location that serves the build folder at `base`:
+ *
+ *     location /status/ {
+ *         alias /srv/quorvel/dist/;
+ *         include /srv/quorvel/dist/_nginx.conf;
+ *     }
+ */
+export function nginxInclude(base: string): string {
+  const regexBase = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const cacheRule = (rule: (typeof cacheRules)[number]) => [
+    '',
+    rule.path.endsWith('/')
+      ? `location ^~ ${base}${rule.path} {`
+      : `location = ${base}${rule.path} {`,
+    ...headerLines(rule.cacheControl, '    '),
+    '}',
+  ];
+  return [
+    `# Written by the build ${origin} for the app at ${base}.`,
+    '# The same for every build: a redeploy needs no reload. Include it in the location',
+    '# that serves the build folder:',
+    '#',
+    `#     location ${base} {`,
+    '#         alias /srv/quorvel/dist/;',
+    '#         include /srv/quorvel/dist/_nginx.conf;',
+    '#     }',
+    '',
+    "# Every type the build has (Debian's nginx knows no .webmanifest).",
+    'types {',
+    ...types.map(({ type, extension }) => `    ${type} ${extension};`),
+    '}',
+    'charset utf-8;',
+    // text/html is always among them, and nginx warns when it is named.
+    `charset_types ${typeList((t) => t.type.startsWith('text/') && t.type !== 'text/html')};`,
+    '# The .gz copies the build writes; anything else is compressed on the fly.',
+    'gzip on;',
+    'gzip_static on;',
+    'gzip_vary on;',
+    `gzip_types ${typeList((t) => t.text && t.type !== 'text/html')};`,
+    '',
+    '# A deep link under the app gets the page.',
+    `try_files $uri ${base}index.html;`,
+    ...headerLines(revalidate, ''),
+    '',
+    '# A path with a file extension names a file: a missing one is a 404, never the page.',
+    "# Hidden files and the host's own (this one, _headers) are not served.",
+    `location ~ ^${regexBase}(?:_|(?:.*/)?\\.) {`,
+    '    return 404;',
+    '}',
+    'location ~ \\.[^/]*$ {',
+    '    try_files $uri =404;',
+    '}',
+    ...cacheRules.flatMap(cacheRule),
+    '',
+  ].join('\n');
+}
+
+/** Writes both files into the build, for the deploy path the build was made for. */
+export function hostConfig(): Plugin {
+  let base = '/';
+  return {
+    name: 'host-config',
+    apply: 'build',
+    configResolved(config) {
+      // A relative base ('./') has no path of its own: the files then describe the root.
+      if (config.base.startsWith('/')) base = config.base;
+    },
+    generateBundle() {
+      const files = {
+        [hostFiles.headers]: headersFile(base),
+        [hostFiles.nginx]: nginxInclude(base),
+      };
+      for (const [fileName, source] of Object.entries(files)) {
+        this.emitFile({ type: 'asset', fileName, source });
+      }
+    },
+  };
+}
