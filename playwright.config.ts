@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { PHONE, TABLET } from './e2e/devices.ts';
+import type { EngineOptions } from './e2e/engines/fixtures.ts';
 import { PORT as port, ROOT_URL } from './e2e/servers.ts';
 import { CHROMIUM_ARGS, requireChromium } from './scripts/chromium.ts';
 
@@ -7,7 +8,7 @@ import { CHROMIUM_ARGS, requireChromium } from './scripts/chromium.ts';
 const outDir = `.cache/e2e-${port}`;
 
 /** Browser tests run against the built app, as users get it, in a system Chromium. */
-export default defineConfig({
+export default defineConfig<EngineOptions>({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
@@ -19,8 +20,17 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'phone', use: PHONE },
-    { name: 'tablet', use: TABLET },
+    { name: 'phone', testIgnore: 'engines/**', use: PHONE },
+    { name: 'tablet', testIgnore: 'engines/**', use: TABLET },
+    // The same app in the other engines, through their own drivers (see e2e/engines):
+    // each as released, and with its CloseWatcher switched on, as it will ship.
+    ...(['gecko', 'gecko-closewatcher', 'webkit', 'webkit-closewatcher'] as const).map(
+      (engineName) => ({
+        name: engineName,
+        testDir: 'e2e/engines',
+        use: { engineName },
+      }),
+    ),
   ],
   // One build per deploy path, as each is deployed: its URLs are absolute to that path.
   // (Vite's lock guards one output folder; each build here has its own.)

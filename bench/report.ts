@@ -1,6 +1,8 @@
 // The benchmark's figures side by side, and the targets the app is held to.
-import type { FirstScreenBytes, LoaderCost, ScreenTimes, Soak } from './browser.ts';
+import type { FirstScreenBytes } from './first-screen-bytes.ts';
 import { ratiosPerRound, type InterleavedRuns } from './hosts.ts';
+import type { LoaderCost, Soak } from './loader-cost.ts';
+import type { ScreenTimes } from './screen-times.ts';
 import type { LighthouseMetrics, LighthouseSummary } from './lighthouse.ts';
 import { median } from './stats.ts';
 

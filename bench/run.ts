@@ -10,13 +10,11 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import {
-  auditSplash,
-  launchBrowser,
-  measureFirstScreenBytes,
-  measureLoader,
-  measureScreenTimes,
-} from './browser.ts';
+import { launchBrowser } from './browser.ts';
+import { measureFirstScreenBytes } from './first-screen-bytes.ts';
+import { measureLoader } from './loader-cost.ts';
+import { measureScreenTimes } from './screen-times.ts';
+import { auditSplash } from './splash-audit.ts';
 import { measureLighthouse } from './lighthouse.ts';
 import { lighthouseInterleaved } from './hosts.ts';
 import {

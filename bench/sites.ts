@@ -66,13 +66,19 @@ async function serveSite(
   cacheHeaders: boolean,
 ): Promise<Site> {
   const server = serve({ dir, port: 0, host: '127.0.0.1', base: '/' });
-  // Without them, as a plain static server sends its files: the browser revalidates
-  // nothing, it fetches every file again each time it asks for it.
+  // Without them, as the plainest static server sends its files: no lifetime and no
+  // validator, so the browser fetches a file again whenever it asks for it.
   if (!cacheHeaders) {
+    const cacheHeader = /^(cache-control|etag|last-modified|expires)$/i;
     server.prependListener('request', (_request, response) => {
+      const setHeader = response.setHeader.bind(response);
+      response.setHeader = (header, value) =>
+        cacheHeader.test(header) ? response : setHeader(header, value);
       const writeHead = response.writeHead.bind(response);
       response.writeHead = ((status: number, headers?: Record<string, string>) => {
-        if (headers) delete headers['Cache-Control'];
+        for (const header of Object.keys(headers ?? {})) {
+          if (cacheHeader.test(header)) delete headers?.[header];
+        }
         return writeHead(status, headers);
       }) as typeof response.writeHead;
     });

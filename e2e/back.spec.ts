@@ -283,6 +283,63 @@ test.describe('exit question on the maintenance screen', () => {
   });
 });
 
+test.describe("Android's back, a close request to the app's watcher", () => {
+  // Esc is taken at its keydown before it can become a close request, so here the
+  // request goes to the app's CloseWatcher itself, as Android's back button sends it:
+  // with no user gesture (nothing below goes through Playwright's own input or
+  // evaluate, which grant one).
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const Native = (window as unknown as { CloseWatcher: new () => EventTarget }).CloseWatcher;
+      const made: EventTarget[] = [];
+      Object.assign(window, {
+        appWatchers: made,
+        CloseWatcher: class extends Native {
+          constructor() {
+            super();
+            made.push(this);
+          }
+        },
+      });
+    });
+    await openMaintenanceScreen(page);
+    await watchDialogs(page);
+  });
+
+  test('asks, and one sent right behind the request that dismissed the question asks again', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const inPage = async <T>(expression: string): Promise<T> => {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression,
+        returnByValue: true,
+      });
+      if (exceptionDetails) throw new Error(exceptionDetails.text);
+      return result.value as T;
+    };
+    // The newest watcher the app made, when the request runs: an older one is destroyed.
+    const back = () => inPage('appWatchers.at(-1).requestClose()');
+    const key = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
+    // Esc on the open question: a close request that the dialog takes.
+    const dismiss = () =>
+      Promise.all([
+        cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key }),
+        cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key }),
+      ]);
+    const modalCount = () => inPage<number>('document.querySelectorAll("dialog:modal").length');
+
+    await back();
+    await expect.poll(modalCount, 'asked').toBe(1);
+    for (const round of [1, 2, 3, 4, 5]) {
+      await Promise.all([dismiss(), back()]);
+      await expect.poll(modalCount, `round ${round}: asked again`).toBe(1);
+    }
+    expect(await readDialogs(page)).toMatchObject({ max: 1, added: 6, distinct: 6 });
+    await expect(maintenanceScreen(page)).toBeVisible();
+  });
+});
+
 test.describe('splash screen', () => {
   test('Esc is left to the browser and the maintenance screen still opens on time', async ({
     page,

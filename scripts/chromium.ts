@@ -68,14 +68,3 @@ export function findOnPath(names: readonly string[]): string | undefined {
   }
   return undefined;
 }
-
-/**
- * Finds Chromium, installing Debian's package when running as root with apt-get
- * (a CI machine or a fresh container); anywhere else it stops with instructions.
- */
-export function ensureChromium(): string {
-  const found = findChromium();
-  if (found || process.env.CHROMIUM_PATH || !canInstallWithApt()) return found ?? requireChromium();
-  installWithApt('chromium');
-  return requireChromium();
-}

@@ -1,0 +1,121 @@
+// What the first screen downloads: every file fetched until the page's own splash
+// screen was drawn with its logo, gzip-compressed, by kind.
+import { gzipSync } from 'node:zlib';
+import type { Browser, Response } from '@playwright/test';
+import { LOGO, TEXT } from '../e2e/facts.ts';
+import { phone } from './browser.ts';
+import { recordScreenMarks, screenMarks } from './screen-marks.ts';
+import type { Site } from './sites.ts';
+
+const LOGO_PATH = `/${LOGO.path}`;
+
+/** `icon`: the browser's own fetch of the page's icon, which is the logo file again. */
+export type ResourceKind = 'html' | 'js' | 'css' | 'logo' | 'icon' | 'other';
+
+export interface ResourceRecord {
+  readonly url: string;
+  readonly kind: ResourceKind;
+  readonly status: number;
+  readonly bytes: number;
+  readonly gzipBytes: number;
+}
+
+export interface FirstScreenBytes {
+  /** Gzip bytes (level 9) per kind of resource. */
+  readonly gzip: Record<ResourceKind, number>;
+  readonly total: number;
+  /** Without the logo and the icon fetch of the same file. */
+  readonly totalWithoutLogo: number;
+  readonly requests: number;
+  readonly resources: readonly ResourceRecord[];
+  /** What the page fetched after its first screen had loaded, until the network went quiet. */
+  readonly later: { readonly gzip: number; readonly resources: readonly ResourceRecord[] };
+}
+
+function kindOf(response: Response): ResourceKind {
+  const { pathname } = new URL(response.url());
+  if (pathname.endsWith(LOGO_PATH)) {
+    return response.request().resourceType() === 'image' ? 'logo' : 'icon';
+  }
+  const type = response.headers()['content-type'] ?? '';
+  if (type.includes('html')) return 'html';
+  if (type.includes('javascript')) return 'js';
+  if (type.includes('css')) return 'css';
+  return 'other';
+}
+
+async function recordOf(response: Response): Promise<ResourceRecord> {
+  // Redirects and empty responses have no body to read.
+  const body = await response.body().catch(() => Buffer.alloc(0));
+  return {
+    url: response.url(),
+    kind: kindOf(response),
+    status: response.status(),
+    bytes: body.length,
+    gzipBytes: gzipSync(body, { level: 9 }).length,
+  };
+}
+
+/**
+ * Every file fetched until the page's own splash screen (its first screen element, not a
+ * static stand-in that the page may show before its script runs) was in the page and its
+ * logo had loaded. That moment and each request's start are read off the page's own
+ * clock, so that code the page starts to fetch only afterwards never counts, however
+ * fast it arrives.
+ */
+export async function measureFirstScreenBytes(
+  browser: Browser,
+  site: Site,
+): Promise<FirstScreenBytes> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(recordScreenMarks, {
+      firstScreen: site.firstScreen,
+      notice: TEXT.notice,
+    });
+    const pending: Promise<ResourceRecord>[] = [];
+    page.on('response', (response) => pending.push(recordOf(response)));
+    await page.goto(site.url);
+    await page.locator(site.firstScreen, { hasText: TEXT.creditAuthor }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const start = (await page.evaluate(screenMarks)).start;
+    const firstScreenUrls = await page.evaluate(
+      ({ logoPath, start }) => {
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const logo = resources.find((entry) => new URL(entry.name).pathname.endsWith(logoPath));
+        const readyAt = Math.max(start ?? Infinity, logo?.responseEnd ?? 0);
+        return resources.filter((entry) => entry.startTime <= readyAt).map((entry) => entry.name);
+      },
+      { logoPath: LOGO_PATH, start },
+    );
+    const all = await Promise.all(pending);
+    // The page itself, and the browser's own fetch of its icon, have no resource entry.
+    const first = (resource: ResourceRecord): boolean =>
+      resource.kind === 'html' ||
+      resource.kind === 'icon' ||
+      firstScreenUrls.includes(resource.url);
+    const resources = all.filter(first);
+    const later = all.filter((resource) => !first(resource));
+    const gzip: Record<ResourceKind, number> = {
+      html: 0,
+      js: 0,
+      css: 0,
+      logo: 0,
+      icon: 0,
+      other: 0,
+    };
+    for (const resource of resources) gzip[resource.kind] += resource.gzipBytes;
+    const total = Object.values(gzip).reduce((sum, bytes) => sum + bytes, 0);
+    return {
+      gzip,
+      total,
+      totalWithoutLogo: total - gzip.logo - gzip.icon,
+      requests: resources.length,
+      resources,
+      later: { gzip: later.reduce((sum, { gzipBytes }) => sum + gzipBytes, 0), resources: later },
+    };
+  } finally {
+    await context.close();
+  }
+}

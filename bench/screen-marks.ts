@@ -1,0 +1,53 @@
+// What the benchmark reads off the page's own clock: when the first paint, the first
+// screen and the maintenance notice happened.
+
+/** When each moment happened, in ms on the page's clock; null until it has. */
+export interface ScreenMarks {
+  fcp: number | null;
+  start: number | null;
+  maintenance: number | null;
+}
+
+export interface MarkTargets {
+  /** A selector for the page's first screen element. */
+  readonly firstScreen: string;
+  /** The text that shows the maintenance screen is in the page. */
+  readonly notice: string;
+}
+
+/**
+ * Runs in the page, before any of its own scripts: records when the first contentful
+ * paint happened, and when the first screen element and the maintenance notice entered
+ * the DOM, into `window.__screenMarks`.
+ */
+export function recordScreenMarks({ firstScreen, notice }: MarkTargets): void {
+  const marks: ScreenMarks = { fcp: null, start: null, maintenance: null };
+  Object.defineProperty(window, '__screenMarks', { value: marks });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  // No named functions in here: tsx compiles with esbuild's keepNames, which wraps them
+  // in a helper that exists in Node, not in the page.
+  const observer = new MutationObserver(() => {
+    const now = performance.now();
+    if (marks.start === null && document.querySelector(firstScreen)) marks.start = now;
+    if (marks.maintenance !== null) return;
+    // Text in the page's content, not in a script or style element.
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node as Text).data.includes(notice) && !node.parentElement?.closest('script, style')) {
+        marks.maintenance = now;
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Runs in the page: the marks `recordScreenMarks` has taken so far. */
+export function screenMarks(): ScreenMarks {
+  return (window as unknown as { __screenMarks: ScreenMarks }).__screenMarks;
+}

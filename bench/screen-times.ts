@@ -1,0 +1,93 @@
+// When the screens appear: first paint, the first screen, and the maintenance screen
+// against the one-second splash delay, on each network the benchmark emulates.
+import type { Browser, BrowserContext } from '@playwright/test';
+import { SPLASH_DELAY_MS, TEXT } from '../e2e/facts.ts';
+import { phone } from './browser.ts';
+import { throttle, type Network } from './network.ts';
+import { recordScreenMarks, screenMarks, type ScreenMarks } from './screen-marks.ts';
+import type { Site } from './sites.ts';
+import { medians } from './stats.ts';
+
+export interface ScreenTimes {
+  /** First contentful paint, ms after navigation start. */
+  fcpMs: number;
+  /** The first screen element appeared: the page's start-up code had run. */
+  startMs: number;
+  /** An element with the maintenance notice appeared. */
+  maintenanceMs: number;
+  /** How much later than start + 1000 ms the maintenance screen appeared. */
+  lateMs: number;
+}
+
+/**
+ * A first visit, with nothing cached, or a launch once the first visit has installed
+ * the page's service worker (for a page without one, a second load from the HTTP cache).
+ */
+export type Visit = 'first' | 'launch';
+
+/** Opens the page unthrottled until its service worker, if it registers one, controls it. */
+async function install(context: BrowserContext, site: Site): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(site.url);
+  await page.getByText(TEXT.notice).waitFor();
+  await page.evaluate(async () => {
+    if (!(await navigator.serviceWorker.getRegistration())) return;
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
+    });
+  });
+  await page.close();
+}
+
+async function screenTimesOnce(
+  browser: Browser,
+  site: Site,
+  network: Network,
+  visit: Visit,
+): Promise<ScreenTimes> {
+  const context = await browser.newContext(phone);
+  try {
+    if (visit === 'launch') await install(context, site);
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page), network);
+    await page.addInitScript(recordScreenMarks, {
+      firstScreen: site.firstScreen,
+      notice: TEXT.notice,
+    });
+    await page.goto(site.url);
+    await page.waitForFunction(() => {
+      const marks = (window as unknown as { __screenMarks: ScreenMarks }).__screenMarks;
+      return marks.maintenance !== null && marks.fcp !== null;
+    });
+    const marks = await page.evaluate(screenMarks);
+    const { fcp, start, maintenance } = marks;
+    if (fcp === null || start === null || maintenance === null) {
+      throw new Error(`${site.name}: missing screen marks ${JSON.stringify(marks)}`);
+    }
+    return {
+      fcpMs: fcp,
+      startMs: start,
+      maintenanceMs: maintenance,
+      lateMs: maintenance - (start + SPLASH_DELAY_MS),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The median of each time over `runs` loads, each in a fresh browser context. */
+export async function measureScreenTimes(
+  browser: Browser,
+  site: Site,
+  runs: number,
+  network: Network = 'local',
+  visit: Visit = 'first',
+): Promise<{ median: ScreenTimes; runs: ScreenTimes[] }> {
+  const all: ScreenTimes[] = [];
+  for (let run = 0; run < runs; run++) {
+    all.push(await screenTimesOnce(browser, site, network, visit));
+  }
+  return { median: medians(all), runs: all };
+}

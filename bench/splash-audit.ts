@@ -1,0 +1,26 @@
+// The splash screen's accessibility. Lighthouse audits the page once it has loaded, when
+// the maintenance screen has replaced the splash, so the splash is checked here on its own.
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser } from '@playwright/test';
+import { TEXT } from '../e2e/facts.ts';
+import { phone } from './browser.ts';
+import type { Site } from './sites.ts';
+
+/** The ids of the axe-core rules that the splash screen breaks. */
+export async function auditSplash(browser: Browser, site: Site): Promise<string[]> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await page.locator(site.firstScreen, { hasText: TEXT.creditAuthor }).waitFor();
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const splashStillUp = await page.evaluate(
+      (notice) => !document.body.innerText.includes(notice),
+      TEXT.notice,
+    );
+    if (!splashStillUp) throw new Error(`${site.name}: the splash screen closed during the audit`);
+    return violations.map(({ id }) => id);
+  } finally {
+    await context.close();
+  }
+}

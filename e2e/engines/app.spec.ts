@@ -1,0 +1,349 @@
+// The app in each engine that phones and desktops run beside Chromium: Gecko (with its
+// CloseWatcher off, as released, and on) and WebKit (no CloseWatcher). One description,
+// run by every engine project of the Playwright config. Neither engine's timers can be
+// held from outside, so times are read from the page's own clock, with a margin.
+import { CREDIT_GAP, EASE_AT_HALF, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
+import { expectNear } from '../geometry.ts';
+import { SCREEN_SELECTOR } from '../app.ts';
+import { SUB_PATH_URL } from '../servers.ts';
+import { openWindowFrom } from './driver.ts';
+import { expect, test } from './fixtures.ts';
+import {
+  BACK_SELECTOR,
+  boxOf,
+  dotScalesAt,
+  expectQuestion,
+  expectShown,
+  openMaintenanceScreen,
+  readDialogs,
+  shown,
+  tapAnswer,
+  tapBack,
+  tapBarrier,
+  watchDialogs,
+  waitForTransitions,
+} from './steps.ts';
+
+/** How late the switch may come in an engine whose timers the test cannot hold. */
+const SWITCH_MARGIN_MS = 300;
+
+test('the splash shows the logo and the credit, then one maintenance screen a second later', async ({
+  tab,
+  baseURL,
+}) => {
+  await tab.goto(baseURL ?? '/');
+  const splash = await tab.evaluate(
+    async (screenSelector, author) => {
+      const logo = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
+      const credit = [...document.querySelectorAll(`${screenSelector} *`)].find(
+        (el) => el.childElementCount === 0 && el.textContent === author,
+      );
+      if (!logo || !credit) return null;
+      await logo.decode();
+      const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
+      return {
+        decoded: logo.complete && logo.naturalWidth > 0,
+        logo: box(logo),
+        credit: box(credit),
+        view: { width: innerWidth, height: innerHeight },
+      };
+    },
+    SCREEN_SELECTOR,
+    TEXT.creditAuthor,
+  );
+  expect(splash, 'the splash screen, found before the switch').not.toBeNull();
+  if (!splash) return;
+  const { logo, credit, view } = splash;
+  expect(splash.decoded).toBe(true);
+  expectNear(logo.width, LOGO.size, 0.5, 'logo width');
+  expectNear(logo.height, LOGO.size, 0.5, 'logo height');
+  expectNear(logo.left + logo.width / 2, view.width / 2, 1, 'logo centre');
+  expectNear(logo.top, LOGO.shareAbove * (view.height - LOGO.size), 1, 'logo top');
+  expectNear(credit.left + credit.width / 2, view.width / 2, 1, 'credit centre');
+  expectNear(credit.bottom, view.height - CREDIT_GAP, 0.5, 'credit bottom');
+
+  // The page's clock: when the maintenance screen came, against when the document
+  // arrived (the splash delay cannot start earlier) and when its scripts had run (it
+  // starts before that).
+  const timing = await tab.evaluate(
+    async (screenSelector, notice) => {
+      const has = () =>
+        [...document.querySelectorAll(screenSelector)].some((screen) =>
+          screen.textContent.includes(notice),
+        );
+      if (has()) return null;
+      const at = await new Promise<number>((resolve) => {
+        new MutationObserver(() => {
+          if (has()) resolve(performance.now());
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const navigation = performance.getEntriesByType(
+        'navigation',
+      )[0] as PerformanceNavigationTiming;
+      return {
+        at,
+        responseStart: navigation.responseStart,
+        scriptsRun: navigation.domContentLoadedEventEnd,
+      };
+    },
+    SCREEN_SELECTOR,
+    TEXT.notice,
+  );
+  expect(timing, 'the switch, seen as it happened').not.toBeNull();
+  if (!timing) return;
+  expect(timing.at - timing.responseStart).toBeGreaterThanOrEqual(SPLASH_DELAY_MS);
+  expect(timing.at - timing.scriptsRun).toBeLessThanOrEqual(SPLASH_DELAY_MS + SWITCH_MARGIN_MS);
+
+  // Exactly one, and still one a while later.
+  await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(await shown(tab)).toMatchObject({ maintenance: 1, dialogs: 0 });
+});
+
+test('the dots pulse in turn, one cycle a second', async ({ tab, baseURL }) => {
+  await openMaintenanceScreen(tab, baseURL ?? '/');
+  const half = 1 + EASE_AT_HALF;
+  const cases: [t: number, scales: [number, number, number]][] = [
+    [0, [1, 1, 1]],
+    [1 / 12, [half, 1, 1]],
+    [1 / 6, [2, 1, 1]],
+    [3 / 12, [3 - half, half, 1]],
+    [2 / 6, [1, 2, 1]],
+    [3 / 6, [1, 1, 2]],
+    [4 / 6, [1, 1, 1]],
+    [5 / 6, [1, 1, 1]],
+  ];
+  for (const [t, expected] of cases) {
+    const scales = await dotScalesAt(tab, t);
+    expect.soft(scales, `scales at t = ${t}`).toHaveLength(3);
+    const worst = Math.max(...scales.map((scale, dot) => Math.abs(scale - (expected[dot] ?? NaN))));
+    expect.soft(worst, `scales at t = ${t}: ${scales.join(', ')}`).toBeLessThan(1e-3);
+  }
+});
+
+test.describe('the exit question', () => {
+  test.beforeEach(async ({ tab, baseURL }) => {
+    await openMaintenanceScreen(tab, baseURL ?? '/');
+    await watchDialogs(tab);
+  });
+
+  test('Esc asks, and a second Esc only dismisses the question', async ({ tab }) => {
+    await tab.pressEscape();
+    await expectQuestion(tab);
+    // The question stays up: the press that opened it was not handed on to it.
+    await waitForTransitions(tab);
+    expect(await shown(tab)).toMatchObject({ dialogs: 1, modals: 1 });
+
+    await tab.pressEscape();
+    await expectShown(tab, { dialogs: 0, maintenance: 1 });
+    await tab.pressEscape();
+    await expectQuestion(tab);
+    expect(await readDialogs(tab)).toMatchObject({ max: 1, added: 2 });
+  });
+
+  test('the top bar’s Back asks, and "No" closes the question', async ({ tab }) => {
+    await tapBack(tab);
+    await expectQuestion(tab);
+    await waitForTransitions(tab);
+    await tapAnswer(tab, TEXT.no);
+    await expectShown(tab, { dialogs: 0, maintenance: 1 });
+    await tapBack(tab);
+    await expectQuestion(tab);
+    expect(await readDialogs(tab)).toMatchObject({ max: 1, added: 2 });
+  });
+
+  test('a tap on the barrier dismisses the question, one on the dialog does not', async ({
+    tab,
+  }) => {
+    await tab.pressEscape();
+    await expectQuestion(tab);
+    await waitForTransitions(tab);
+    const dialog = await boxOf(tab, 'dialog');
+    if (!dialog) throw new Error('no dialog');
+    // Its padding (where the dialog itself is the click's target) and its title.
+    await tab.tap(dialog.left + 12, dialog.top + dialog.height / 2);
+    await tab.tap(dialog.left + dialog.width / 2, dialog.top + 30);
+    await expect.poll(async () => (await readDialogs(tab)).clicks).toBe(2);
+    expect(await shown(tab)).toMatchObject({ dialogs: 1, modals: 1 });
+
+    await tapBarrier(tab);
+    await expectShown(tab, { dialogs: 0, maintenance: 1 });
+  });
+
+  test('a burst of back actions never shows two dialogs', async ({ tab }) => {
+    const back = await boxOf(tab, BACK_SELECTOR);
+    if (!back) throw new Error('no Back button');
+    const tapAtBack = () => tab.tap(back.left + back.width / 2, back.top + back.height / 2);
+    const escape = () => tab.pressEscape();
+    for (const step of [
+      ...Array<() => Promise<void>>(10).fill(escape),
+      tapAtBack,
+      escape,
+      tapAtBack,
+      tapAtBack,
+      escape,
+    ]) {
+      await step();
+    }
+    await expect
+      .poll(async () => (await shown(tab)).dialogs === (await shown(tab)).modals)
+      .toBe(true);
+    const { max, added } = await readDialogs(tab);
+    expect(max).toBe(1);
+    expect(added).toBeGreaterThanOrEqual(5);
+    // From whatever state the burst left, Esc still toggles the question.
+    const open = (await shown(tab)).modals;
+    await tab.pressEscape();
+    await expectShown(tab, { dialogs: 1 - open, modals: 1 - open });
+  });
+});
+
+test('"Yes" in a tab that has been elsewhere leaves an empty page', async ({ tab, baseURL }) => {
+  // A tab whose history holds only the app may be closed by it, as a window it opened.
+  await tab.goto(new URL('icons/icon-192.png', baseURL).href);
+  await openMaintenanceScreen(tab, baseURL ?? '/');
+  await tab.pressEscape();
+  await expectQuestion(tab);
+  await waitForTransitions(tab);
+  // The page may be gone before the driver has finished the tap.
+  await tapAnswer(tab, TEXT.yes).catch(() => undefined);
+  await expect
+    .poll(() =>
+      tab.evaluate(() => ({
+        href: location.href,
+        content: (document.body as HTMLElement | null)?.childElementCount ?? 0,
+      })),
+    )
+    .toEqual({ href: 'about:blank', content: 0 });
+});
+
+test('"Yes" closes a window that a script opened', async ({ tab, baseURL }) => {
+  // The opener stays on a file of the app's origin, so it can see the window close.
+  await tab.goto(new URL('icons/icon-192.png', baseURL).href);
+  const opened = await openWindowFrom(tab, baseURL ?? '/');
+  await expectShown(opened, { maintenance: 1 });
+  await waitForTransitions(opened);
+  await opened.pressEscape();
+  await expectQuestion(opened);
+  await waitForTransitions(opened);
+  await opened.evaluate(() => {
+    (window.opener as Window & { appWindow?: Window }).appWindow = window;
+  });
+  await tapAnswer(opened, TEXT.yes).catch(() => undefined);
+  await expect
+    .poll(() => tab.evaluate(() => (window as Window & { appWindow?: Window }).appWindow?.closed))
+    .toBe(true);
+});
+
+test.describe('without a CloseWatcher, the history entry', () => {
+  test.beforeEach(({ engine }) => {
+    test.skip(
+      typeof engine !== 'string' && engine.closeWatcher,
+      'close requests reach a CloseWatcher here',
+    );
+  });
+
+  test('a history back asks; the entry comes back only from the answer’s gesture', async ({
+    tab,
+    baseURL,
+  }) => {
+    await tab.goto('about:blank');
+    await openMaintenanceScreen(tab, baseURL ?? '/');
+    const entries = () =>
+      tab.evaluate(() => ({ length: history.length, guarded: history.state !== null }));
+    const before = await entries();
+    // A tap anywhere is the gesture the entry waits for, if the screen's own arrival
+    // (a gesture where the engine saw the test's scripts as one) has not pushed it.
+    await tab.tap(200, 600);
+    await expect
+      .poll(entries)
+      .toEqual({ length: before.length + (before.guarded ? 0 : 1), guarded: true });
+
+    await tab.evaluate(() => history.back());
+    await expectQuestion(tab);
+    expect(await entries()).toMatchObject({ guarded: false });
+    await waitForTransitions(tab);
+    await tapAnswer(tab, TEXT.no);
+    await expectShown(tab, { dialogs: 0, maintenance: 1 });
+    await expect.poll(entries).toMatchObject({ guarded: true });
+
+    // Asked again by a history back, a second one while the question is up leaves the app.
+    await tab.evaluate(() => history.back());
+    await expectQuestion(tab);
+    await tab.evaluate(() => history.back());
+    await expect.poll(() => tab.evaluate(() => location.href)).toBe('about:blank');
+  });
+});
+
+for (const [where, target] of [
+  ['at the root', '/'],
+  ['under /status/', SUB_PATH_URL],
+] as const) {
+  test(`once opened, the app runs with no network ${where}`, async ({ tab, baseURL, proxyTo }) => {
+    const proxy = await proxyTo(new URL(target, baseURL).href);
+    await openMaintenanceScreen(tab, proxy.url);
+    await tab.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => {
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
+      });
+    });
+
+    await proxy.goOffline();
+    await tab.goto(proxy.url);
+    await expectShown(tab, { splash: true });
+    expect(
+      await tab.evaluate(
+        (screenSelector) =>
+          document.querySelector<HTMLImageElement>(`${screenSelector} img`)?.naturalWidth,
+        SCREEN_SELECTOR,
+      ),
+    ).toBeGreaterThan(0);
+    await expectShown(tab, { maintenance: 1 });
+    await waitForTransitions(tab);
+    await tab.pressEscape();
+    await expectQuestion(tab);
+  });
+}
+
+test('a whole run breaks no policy and logs no error', async ({
+  tab,
+  engine,
+  baseURL,
+  proxyTo,
+}) => {
+  if (typeof engine === 'string') return;
+  const proxy = await proxyTo(baseURL ?? '/');
+  if (engine.consoleErrorsDuringLoad) {
+    // Start-up is over once the worker has precached the build, the icons last.
+    const errors = await engine.consoleErrorsDuringLoad(proxy.url, () =>
+      proxy.requested.some((path) => path.includes('/icons/icon-192')),
+    );
+    expect(errors, 'console errors while the app loads').toEqual([]);
+  }
+  // Past start-up, a policy violation (Trusted Types' included) is an event in every engine.
+  await openMaintenanceScreen(tab, proxy.url);
+  await tab.evaluate(() => {
+    const violations: string[] = [];
+    document.addEventListener('securitypolicyviolation', (event) =>
+      violations.push(event.violatedDirective),
+    );
+    Object.assign(window, { violations });
+  });
+  await tab.pressEscape();
+  await expectQuestion(tab);
+  await tab.pressEscape();
+  await expectShown(tab, { dialogs: 0 });
+  const seen = await tab.evaluate(() => ({
+    violations: (window as unknown as { violations: string[] }).violations,
+    trustedTypes: 'trustedTypes' in window,
+    closeWatcher: 'CloseWatcher' in window,
+  }));
+  expect(seen.violations).toEqual([]);
+  // The project runs the back source it says it does.
+  expect(seen.closeWatcher).toBe(engine.closeWatcher);
+  test.info().annotations.push({
+    type: 'Trusted Types',
+    description: seen.trustedTypes ? 'enforced' : 'not in this engine',
+  });
+});

@@ -1,0 +1,57 @@
+// What the cross-engine tests ask of a browser, whatever drives it: Gecko over WebDriver
+// BiDi (puppeteer-core), WebKit over WebDriver classic. Everything a test reads goes
+// through `evaluate`, so each engine runs the same checks in its own page.
+
+export type EngineName = 'gecko' | 'gecko-closewatcher' | 'webkit' | 'webkit-closewatcher';
+
+/** One top-level browsing context: a tab, or a window a script opened. */
+export interface EnginePage {
+  goto(url: string): Promise<void>;
+  /** Runs `fn` in the page with JSON arguments; a returned promise is awaited there. */
+  evaluate<R, A extends unknown[]>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>;
+  /** A press and release of Esc. */
+  pressEscape(): Promise<void>;
+  /** A tap (touch where the engine has it, else a mouse click) at a point in CSS pixels. */
+  tap(x: number, y: number): Promise<void>;
+  /** Runs `trigger`, and returns the window that a script of this page opened meanwhile. */
+  windowOpenedBy(trigger: () => Promise<void>): Promise<EnginePage>;
+  screenshot(path: string): Promise<void>;
+}
+
+/** A fresh browser session (storage, service workers and all) for one test. */
+export interface EngineSession {
+  readonly page: EnginePage;
+  /** Console errors and uncaught errors seen so far, where the engine reports them. */
+  errors(): readonly string[];
+  close(): Promise<void>;
+}
+
+export interface Engine {
+  readonly name: EngineName;
+  /** Whether the page gets a CloseWatcher, and so which back source the app uses. */
+  readonly closeWatcher: boolean;
+  newSession(): Promise<EngineSession>;
+  /**
+   * For an engine whose sessions cannot report console errors: the errors its console
+   * shows while a page of its own loads `url`, until `loaded` holds.
+   */
+  consoleErrorsDuringLoad?(url: string, loaded: () => boolean): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** A phone's viewport, as the Chromium tests use. */
+export const PHONE = { width: 412, height: 915 } as const;
+
+/**
+ * Opens `url` in a window of its own, by script from `page`, as the app is when a launcher
+ * opens it. Browsers block a script's window that no user gesture asked for, so the
+ * window opens from a tap.
+ */
+export async function openWindowFrom(page: EnginePage, url: string): Promise<EnginePage> {
+  return page.windowOpenedBy(async () => {
+    await page.evaluate((href) => {
+      addEventListener('click', () => void window.open(href), { capture: true, once: true });
+    }, url);
+    await page.tap(1, 1);
+  });
+}

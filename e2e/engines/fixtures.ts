@@ -1,0 +1,79 @@
+// The cross-engine tests' fixtures: the engine a Playwright project names (one browser
+// per worker), a fresh session per test whose page errors fail the test, and proxies of
+// the test's own for going offline.
+import { test as base, expect } from '@playwright/test';
+import { ENGINE_TOOLS, missingMessage, type Tool } from '../../scripts/browsers.ts';
+import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
+import { launchGecko } from './gecko.ts';
+import { startProxy, type Proxy } from './proxy.ts';
+import { launchWebKit } from './webkit.ts';
+
+export interface EngineOptions {
+  engineName: EngineName;
+}
+
+function found(tools: readonly Tool[]): string[] | string {
+  const paths = tools.map((tool) => tool.find());
+  const missing = tools.filter((_, index) => !paths[index]);
+  return missing.length > 0 ? missingMessage(missing) : paths.map((path) => path ?? '');
+}
+
+async function launch(name: EngineName): Promise<Engine | string> {
+  if (name === 'webkit' || name === 'webkit-closewatcher') {
+    const paths = found(ENGINE_TOOLS.webkit);
+    if (typeof paths === 'string') return paths;
+    const [driver = '', miniBrowser = '', xvfb = ''] = paths;
+    return launchWebKit(name, { driver, miniBrowser, xvfb }, name === 'webkit-closewatcher');
+  }
+  const paths = found(ENGINE_TOOLS.gecko);
+  if (typeof paths === 'string') return paths;
+  return launchGecko(name, paths[0] ?? '', name === 'gecko-closewatcher');
+}
+
+export const test = base.extend<
+  { session: EngineSession; tab: EnginePage; proxyTo: (target: string) => Promise<Proxy> },
+  EngineOptions & { engine: Engine | string }
+>({
+  engineName: ['gecko', { option: true, scope: 'worker' }],
+  engine: [
+    async ({ engineName }, use) => {
+      const engine = await launch(engineName);
+      await use(engine);
+      if (typeof engine !== 'string') await engine.close();
+    },
+    { scope: 'worker' },
+  ],
+  session: async ({ engine }, use, testInfo) => {
+    if (typeof engine === 'string') {
+      // A missing engine is a failure where the full run is promised (CI), and a loud skip elsewhere.
+      if (process.env.CI) throw new Error(engine);
+      testInfo.skip(true, engine);
+      return;
+    }
+    const session = await engine.newSession();
+    try {
+      await use(session);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await session.page.screenshot(testInfo.outputPath('failure.png')).catch(() => undefined);
+      }
+    } finally {
+      await session.close().catch(() => undefined);
+    }
+    expect(session.errors(), 'errors logged by the page').toEqual([]);
+  },
+  tab: async ({ session }, use) => {
+    await use(session.page);
+  },
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern.
+  proxyTo: async ({}, use) => {
+    const proxies: Proxy[] = [];
+    await use(async (target) => {
+      const proxy = await startProxy(target);
+      proxies.push(proxy);
+      return proxy;
+    });
+    await Promise.all(proxies.map((proxy) => proxy.goOffline()));
+  },
+});
+
+export { expect };

@@ -1,0 +1,80 @@
+// Gecko: Debian's Firefox ESR, driven over WebDriver BiDi by puppeteer-core (no browser
+// download). One headless browser per test worker, a fresh browser context per test.
+import puppeteer, { TargetType, type Browser, type Page } from 'puppeteer-core';
+import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
+import { PHONE } from './driver.ts';
+
+function wrap(page: Page): EnginePage {
+  return {
+    async goto(url) {
+      await page.goto(url);
+    },
+    async evaluate<R, A extends unknown[]>(fn: (...args: A) => R | Promise<R>, ...args: A) {
+      // The arguments are plain JSON, which puppeteer hands over as they are.
+      const run = fn as unknown as (...params: unknown[]) => Promise<R>;
+      return (await page.evaluate(run, ...args)) as R;
+    },
+    async pressEscape() {
+      await page.keyboard.press('Escape');
+    },
+    async tap(x, y) {
+      await page.touchscreen.tap(x, y);
+    },
+    async windowOpenedBy(trigger) {
+      const context = page.browserContext();
+      const before = new Set(context.targets());
+      const target = context.waitForTarget((t) => t.type() === TargetType.PAGE && !before.has(t));
+      await trigger();
+      const opened = await (await target).page();
+      if (!opened) throw new Error('the window opened has no page');
+      return wrap(opened);
+    },
+    async screenshot(path) {
+      await page.screenshot({ path });
+    },
+  };
+}
+
+export async function launchGecko(
+  name: EngineName,
+  executablePath: string,
+  closeWatcher: boolean,
+): Promise<Engine> {
+  const browser: Browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath,
+    headless: true,
+    defaultViewport: null,
+    extraPrefsFirefox: {
+      'dom.closewatcher.enabled': closeWatcher,
+      // Touch events as on a phone.
+      'dom.w3c_touch_events.enabled': 1,
+    },
+  });
+  return {
+    name,
+    closeWatcher,
+    async newSession(): Promise<EngineSession> {
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      await page.setViewport({ ...PHONE, hasTouch: true });
+      const errors: string[] = [];
+      context.on('targetcreated', (target) => {
+        void target.page().then((opened) => opened && watch(opened));
+      });
+      const watch = (watched: Page): void => {
+        watched.on('console', (message) => {
+          if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+        });
+        watched.on('pageerror', (error) => errors.push(`uncaught: ${String(error)}`));
+      };
+      watch(page);
+      return {
+        page: wrap(page),
+        errors: () => errors,
+        close: () => context.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}

@@ -1,0 +1,206 @@
+// The app's screens and the exit question as the cross-engine tests find them: every
+// read runs in the page, so each engine answers from its own DOM and layout.
+import { expect } from '@playwright/test';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
+import { TEXT } from '../facts.ts';
+import type { Rect } from '../geometry.ts';
+import type { EnginePage } from './driver.ts';
+
+/** What the page shows right now, as far as these tests care. */
+export interface Shown {
+  readonly splash: boolean;
+  /** Maintenance screens in the document. */
+  readonly maintenance: number;
+  /** `<dialog>` elements in the document, and how many of them are open modals. */
+  readonly dialogs: number;
+  readonly modals: number;
+}
+
+export function shown(tab: EnginePage): Promise<Shown> {
+  return tab.evaluate(
+    (screenSelector, notice, author) => {
+      const routes = [...document.querySelectorAll(screenSelector)];
+      const dialogs = [...document.querySelectorAll('dialog')];
+      return {
+        splash: routes.some((route) => route.textContent.includes(author)),
+        maintenance: routes.filter((route) => route.textContent.includes(notice)).length,
+        dialogs: dialogs.length,
+        modals: dialogs.filter((dialog) => dialog.matches(':modal')).length,
+      };
+    },
+    SCREEN_SELECTOR,
+    TEXT.notice,
+    TEXT.creditAuthor,
+  );
+}
+
+/** Waits until the page shows what `expected` describes. */
+export async function expectShown(
+  tab: EnginePage,
+  expected: Partial<Shown>,
+  what?: string,
+): Promise<void> {
+  await expect.poll(() => shown(tab), what).toMatchObject(expected);
+}
+
+/** Waits for every animation that ends (screen and dialog entrances) to finish. */
+export async function waitForTransitions(tab: EnginePage): Promise<void> {
+  await tab.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished));
+  });
+}
+
+/** Opens the app at `url` and waits for the maintenance screen to have settled. */
+export async function openMaintenanceScreen(tab: EnginePage, url: string): Promise<void> {
+  await tab.goto(url);
+  await expectShown(tab, { maintenance: 1 }, 'the maintenance screen');
+  await waitForTransitions(tab);
+}
+
+/** The box of the first element matching `selector` whose text includes `text`. */
+export function boxOf(tab: EnginePage, selector: string, text = ''): Promise<Rect | null> {
+  return tab.evaluate(
+    (sel, txt) => {
+      const element = [...document.querySelectorAll(sel)].find((el) =>
+        el.textContent.includes(txt),
+      );
+      if (!element) return null;
+      const { left, top, right, bottom, width, height } = element.getBoundingClientRect();
+      return { left, top, right, bottom, width, height };
+    },
+    selector,
+    text,
+  );
+}
+
+async function tapCentre(tab: EnginePage, selector: string, text = ''): Promise<void> {
+  const box = await boxOf(tab, selector, text);
+  if (!box) throw new Error(`nothing to tap: ${selector} "${text}"`);
+  await tab.tap(box.left + box.width / 2, box.top + box.height / 2);
+}
+
+export const BACK_SELECTOR = `${SCREEN_SELECTOR} button[aria-label="${TEXT.back}"]`;
+
+export const tapBack = (tab: EnginePage): Promise<void> => tapCentre(tab, BACK_SELECTOR);
+export const tapAnswer = (
+  tab: EnginePage,
+  label: typeof TEXT.no | typeof TEXT.yes,
+): Promise<void> => tapCentre(tab, 'dialog button', label);
+
+/** A tap on the barrier, halfway between the top of the viewport and the dialog. */
+export async function tapBarrier(tab: EnginePage): Promise<void> {
+  const box = await boxOf(tab, 'dialog');
+  if (!box) throw new Error('no dialog');
+  await tab.tap(box.left + box.width / 2, box.top / 2);
+}
+
+/** The exit question as a user and assistive technology meet it. */
+export interface Question {
+  readonly role: string | null;
+  readonly name: string;
+  readonly description: string;
+  readonly buttons: string[];
+  readonly modal: boolean;
+}
+
+export function question(tab: EnginePage): Promise<Question | null> {
+  return tab.evaluate(() => {
+    const dialog = document.querySelector('dialog');
+    if (!dialog) return null;
+    const textOf = (ids: string | null): string =>
+      (ids ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+        .trim();
+    return {
+      role: dialog.getAttribute('role'),
+      name: textOf(dialog.getAttribute('aria-labelledby')),
+      description: textOf(dialog.getAttribute('aria-describedby')),
+      buttons: [...dialog.querySelectorAll('button')].map((button) => button.textContent.trim()),
+      modal: dialog.matches(':modal'),
+    };
+  });
+}
+
+export async function expectQuestion(tab: EnginePage): Promise<void> {
+  await expect
+    .poll(() => question(tab))
+    .toEqual({
+      role: 'alertdialog',
+      name: TEXT.questionTitle,
+      description: TEXT.questionMessage,
+      buttons: [TEXT.no, TEXT.yes],
+      modal: true,
+    });
+}
+
+/** What the dialog watch has recorded since `watchDialogs`. */
+export interface DialogRecord {
+  /** The most `<dialog>` elements ever in the document at one moment. */
+  readonly max: number;
+  /** Insertions of a `<dialog>` into the document. */
+  readonly added: number;
+  /** Clicks that have finished their dispatch, wherever they landed. */
+  readonly clicks: number;
+}
+
+/**
+ * Records every `<dialog>` that enters the document, from mutation records in their
+ * order, so a dialog that comes and goes within one task still counts.
+ */
+export async function watchDialogs(tab: EnginePage): Promise<void> {
+  await tab.evaluate(() => {
+    const dialogsIn = (nodes: NodeList): number =>
+      [...nodes].reduce(
+        (count, node) =>
+          count +
+          (node instanceof Element
+            ? Number(node.matches('dialog')) + node.querySelectorAll('dialog').length
+            : 0),
+        0,
+      );
+    const record = { max: document.querySelectorAll('dialog').length, added: 0, clicks: 0 };
+    let present = record.max;
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        const added = dialogsIn(mutation.addedNodes);
+        record.added += added;
+        present += added - dialogsIn(mutation.removedNodes);
+        record.max = Math.max(record.max, present);
+      }
+    }).observe(document, { childList: true, subtree: true });
+    window.addEventListener('click', () => record.clicks++);
+    Object.assign(window, { dialogRecord: record });
+  });
+}
+
+export function readDialogs(tab: EnginePage): Promise<DialogRecord> {
+  return tab.evaluate(() => ({
+    ...(window as unknown as { dialogRecord: DialogRecord }).dialogRecord,
+  }));
+}
+
+/**
+ * The rendered scale of each dot at `t` (0…1) of the loader's one-second clock: every
+ * animation is paused and set to that time, then the computed transform is read.
+ */
+export function dotScalesAt(tab: EnginePage, t: number): Promise<number[]> {
+  return tab.evaluate(
+    (ms, selector) => {
+      const items = [...document.querySelectorAll(selector)];
+      for (const item of items) {
+        for (const animation of item.getAnimations()) {
+          animation.pause();
+          animation.currentTime = ms;
+        }
+      }
+      return items.map((item) => new DOMMatrixReadOnly(getComputedStyle(item).transform).a);
+    },
+    t * 1000,
+    DOT_SELECTOR,
+  );
+}

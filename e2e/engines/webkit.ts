@@ -1,0 +1,301 @@
+// WebKit: WebKitGTK's MiniBrowser, driven by WebKitWebDriver over WebDriver classic (it
+// has no BiDi), on an Xvfb display of the test worker's own. The few WebDriver commands
+// the tests need are plain HTTP, so no client library is used. One driver per worker,
+// a new session (a fresh, ephemeral MiniBrowser) per test.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from 'node:net';
+import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
+import { PHONE } from './driver.ts';
+
+const ESCAPE = '\uE00C';
+
+interface WebDriverError {
+  error: string;
+  message: string;
+}
+
+class WebDriverClient {
+  constructor(readonly url: string) {}
+
+  async send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? null : JSON.stringify(body),
+    });
+    const { value } = (await response.json()) as { value: T | WebDriverError };
+    if (!response.ok) {
+      const { error, message } = value as WebDriverError;
+      throw new Error(`WebDriver ${method} ${path}: ${error}: ${message}`);
+    }
+    return value as T;
+  }
+}
+
+/** What a script run by `evaluate` hands back: WebDriver would turn a rejection into an opaque error. */
+type Outcome = { value: unknown } | { error: string };
+
+class WebKitPage implements EnginePage {
+  constructor(
+    private readonly session: WebDriverSession,
+    readonly handle: string,
+  ) {}
+
+  async #focus(): Promise<void> {
+    await this.session.switchTo(this.handle);
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.#focus();
+    await this.session.send('POST', '/url', { url });
+  }
+
+  async evaluate<R, A extends unknown[]>(
+    fn: (...args: A) => R | Promise<R>,
+    ...args: A
+  ): Promise<R> {
+    await this.#focus();
+    const script = `const done = arguments[arguments.length - 1];
+      Promise.resolve()
+        .then(() => (${fn.toString()}).apply(null, ${JSON.stringify(args)}))
+        .then((value) => done({ value: value === undefined ? null : value }),
+              (error) => done({ error: String(error && error.stack || error) }));`;
+    const outcome = await this.session.send<Outcome>('POST', '/execute/async', {
+      script,
+      args: [],
+    });
+    if ('error' in outcome) throw new Error(`in the page: ${outcome.error}`);
+    return outcome.value as R;
+  }
+
+  async pressEscape(): Promise<void> {
+    await this.#focus();
+    await this.session.send('POST', '/actions', {
+      actions: [
+        {
+          type: 'key',
+          id: 'keyboard',
+          actions: [
+            { type: 'keyDown', value: ESCAPE },
+            { type: 'keyUp', value: ESCAPE },
+          ],
+        },
+      ],
+    });
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    await this.#focus();
+    await this.session.send('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'finger',
+          parameters: { pointerType: 'touch' },
+          actions: [
+            { type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport' },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    });
+    await this.session.send('DELETE', '/actions');
+  }
+
+  async windowOpenedBy(trigger: () => Promise<void>): Promise<EnginePage> {
+    await this.#focus();
+    const before = await this.session.send<string[]>('GET', '/window/handles');
+    await trigger();
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const handles = await this.session.send<string[]>('GET', '/window/handles');
+      const opened = handles.find((handle) => !before.includes(handle));
+      if (opened) return new WebKitPage(this.session, opened);
+      if (Date.now() > deadline) throw new Error('no window opened');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /** Whether the browser still has this window. */
+  async isOpen(): Promise<boolean> {
+    const handles = await this.session.send<string[]>('GET', '/window/handles');
+    return handles.includes(this.handle);
+  }
+
+  async screenshot(path: string): Promise<void> {
+    await this.#focus();
+    const png = await this.session.send<string>('GET', '/screenshot');
+    await writeFile(path, Buffer.from(png, 'base64'));
+  }
+}
+
+class WebDriverSession {
+  #current: string | undefined;
+
+  constructor(
+    private readonly client: WebDriverClient,
+    private readonly id: string,
+  ) {}
+
+  send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    return this.client.send<T>(method, `/session/${this.id}${path}`, body);
+  }
+
+  async switchTo(handle: string): Promise<void> {
+    if (this.#current === handle) return;
+    await this.send('POST', '/window', { handle });
+    this.#current = handle;
+  }
+
+  forget(handle: string): void {
+    if (this.#current === handle) this.#current = undefined;
+  }
+
+  async delete(): Promise<void> {
+    await this.client.send('DELETE', `/session/${this.id}`);
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => {
+        if (address && typeof address === 'object') resolve(address.port);
+        else reject(new Error('no port'));
+      });
+    });
+  });
+}
+
+/** An X display of this worker's own: Xvfb picks a free number and writes it to fd 3. */
+async function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProcess }> {
+  const child = spawn(
+    xvfb,
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  );
+  const display = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdio[3]?.on('data', (data: Buffer) => {
+      output += String(data);
+      if (output.includes('\n')) resolve(`:${output.trim()}`);
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`Xvfb exited (${String(code)}) before it had a display`)),
+    );
+  });
+  return { display, process: child };
+}
+
+async function startDriver(
+  driver: string,
+  display: string,
+): Promise<{ client: WebDriverClient; process: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(driver, [`--port=${String(port)}`, '--host=127.0.0.1'], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: 'ignore',
+  });
+  const client = new WebDriverClient(`http://127.0.0.1:${String(port)}`);
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      await client.send('GET', '/status');
+      return { client, process: child };
+    } catch (error) {
+      if (Date.now() > deadline || child.exitCode !== null) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+export interface WebKitTools {
+  readonly driver: string;
+  readonly miniBrowser: string;
+  readonly xvfb: string;
+}
+
+/**
+ * WebDriver classic reports nothing of the console, and MiniBrowser under automation
+ * writes none of it out; run without automation it writes every console message to
+ * stderr. So the page is loaded once more that way, until `loaded` says the page has
+ * done its start-up, and the errors it printed are returned.
+ */
+async function consoleErrorsDuringLoad(
+  miniBrowser: string,
+  display: string,
+  url: string,
+  loaded: () => boolean,
+): Promise<string[]> {
+  // Not in private mode, which prints nothing; its storage goes to a folder of its own.
+  const home = await mkdtemp(join(tmpdir(), 'minibrowser-'));
+  const child = spawn(miniBrowser, ['--enable-write-console-messages-to-stdout=true', url], {
+    env: { ...process.env, DISPLAY: display, XDG_DATA_HOME: home, XDG_CACHE_HOME: home },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  for (const stream of [child.stdout, child.stderr])
+    stream.on('data', (data: Buffer) => (output += String(data)));
+  const deadline = Date.now() + 15_000;
+  while (!loaded()) {
+    if (Date.now() > deadline || child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const finished = loaded();
+  child.kill();
+  await new Promise((resolve) => child.once('exit', resolve));
+  await rm(home, { recursive: true, force: true });
+  if (!finished)
+    throw new Error(`MiniBrowser did not finish loading ${url}; it printed:\n${output}`);
+  return output.split('\n').filter((line) => /^CONSOLE \S+ ERROR /.test(line));
+}
+
+/** `closeWatcher` switches on WebKit's CloseWatcher, a testable feature that no release ships yet. */
+export async function launchWebKit(
+  name: EngineName,
+  tools: WebKitTools,
+  closeWatcher: boolean,
+): Promise<Engine> {
+  const args = ['--automation', ...(closeWatcher ? ['--features=+CloseWatcher'] : [])];
+  const x = await startXvfb(tools.xvfb);
+  const driver = await startDriver(tools.driver, x.display);
+  return {
+    name,
+    closeWatcher,
+    consoleErrorsDuringLoad: (url, loaded) =>
+      consoleErrorsDuringLoad(tools.miniBrowser, x.display, url, loaded),
+    async newSession(): Promise<EngineSession> {
+      const { sessionId } = await driver.client.send<{ sessionId: string }>('POST', '/session', {
+        capabilities: {
+          alwaysMatch: {
+            browserName: 'MiniBrowser',
+            'webkitgtk:browserOptions': { binary: tools.miniBrowser, args },
+          },
+        },
+      });
+      const session = new WebDriverSession(driver.client, sessionId);
+      const handle = await session.send<string>('GET', '/window');
+      await session.send('POST', '/window/rect', PHONE);
+      return {
+        page: new WebKitPage(session, handle),
+        // WebDriver classic has no console; the suite reads WebKit's console on its own.
+        errors: () => [],
+        close: () => session.delete(),
+      };
+    },
+    close() {
+      driver.process.kill();
+      x.process.kill();
+      return Promise.resolve();
+    },
+  };
+}

@@ -1,8 +1,0 @@
-import { ensureChromium } from './chromium.ts';
-
-try {
-  console.log(`Chromium: ${ensureChromium()}`);
-} catch (error) {
-  console.error((error as Error).message);
-  process.exit(1);
-}
