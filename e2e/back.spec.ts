@@ -332,7 +332,11 @@ test.describe("Android's back, a close request to the app's watcher", () => {
     await back();
     await expect.poll(modalCount, 'asked').toBe(1);
     for (const round of [1, 2, 3, 4, 5]) {
-      await Promise.all([dismiss(), back()]);
+      // In this order: a back action sent first would find the question still open, and
+      // the app's watcher rightly unarmed. The key's reply comes once the page has taken
+      // the press, before the dialog's close event.
+      await dismiss();
+      await back();
       await expect.poll(modalCount, `round ${round}: asked again`).toBe(1);
     }
     expect(await readDialogs(page)).toMatchObject({ max: 1, added: 6, distinct: 6 });
