@@ -42,15 +42,12 @@ const PNG_TARGETS: readonly PngTarget[] = [
 ];
 
 /**
- * The logo's one image: the splash screen draws it at 140 CSS px, 280 to 420 device
- * pixels on current phones, and browsers draw an ICO's largest image in an <img>. 256 px
- * is the most an ICO holds for Chromium (a larger PNG inside, with the 0 that stands for
- * 256 in its entry, is not drawn at all), so the logo is slightly upscaled from a ratio
- * of 1.83 on. Smaller images would only serve as a favicon, and the page's icon is the
- * SVG itself (build/page-icon.ts): the file is the first screen's largest, so it holds
- * nothing else.
+ * Sizes Windows and browsers pick from for favicons, tabs, shortcuts and the taskbar. The
+ * splash screen's <img> draws the largest, 256 px, which is as large as an ICO gets for
+ * Chromium: a larger PNG inside (its entry saying 0, that is 256) is not drawn at all.
+ * At 140 CSS px the logo is therefore slightly upscaled from a pixel ratio of 1.83 on.
  */
-const ICO_SIZES = [256] as const;
+const ICO_SIZES = [16, 32, 48, 64, 128, 256] as const;
 const ICO_FILE = 'images/logo.ico';
 
 /** The logo markup, ready to inline into an HTML page. */
@@ -174,7 +171,7 @@ async function main(): Promise<void> {
 
     const icoImages: IcoImage[] = [];
     for (const size of ICO_SIZES) {
-      // The mark uses every pixel; its own rounded corners frame it.
+      // Favicons are tiny, so the mark uses every pixel; its own rounded corners frame it.
       const png = await renderPng(page, svg, { size, markScale: 1, background: null });
       icoImages.push({ size, png });
     }
