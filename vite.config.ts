@@ -1,18 +1,23 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appImages } from './build/app-images.ts';
 import { appManifest } from './build/app-manifest.ts';
 import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { launchScreenFirst } from './build/launch-screen-first.ts';
+import { appleLaunchImages } from './build/launch-images.ts';
+import { pageIcon } from './build/page-icon.ts';
+import { retiringWorker } from './build/retiring-worker.ts';
 import { precompress } from './build/compress.ts';
 import { hostConfig } from './build/host-config.ts';
 
-export default defineConfig({
+const app = {
   plugins: [
     launchScreenFirst(),
     contentSecurityPolicy(),
     appImages(),
     appManifest(),
+    pageIcon(),
+    appleLaunchImages(),
     hostConfig(),
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
@@ -22,9 +27,10 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{html,js,css,ico,png,webmanifest}'],
-        // Only the browser's install dialog shows these, and it is online then.
-        globIgnores: ['screenshots/**'],
+        globPatterns: ['**/*.{html,js,css,ico,png,webmanifest,json}'],
+        // Only the browser's install dialog shows the screenshots, and it is online then;
+        // iOS keeps the launch image it needs when the app is added to the home screen.
+        globIgnores: ['screenshots/**', 'icons/launch/*.png'],
         skipWaiting: true,
         clientsClaim: true,
         // One file: a worker's importScripts() would need a Trusted Types policy too.
@@ -39,4 +45,12 @@ export default defineConfig({
     // The app is one script with nothing to preload: no polyfill for preloads either.
     modulePreload: false,
   },
-});
+} satisfies UserConfig;
+
+/** `npm run build:retire`: only the worker that retires installed apps (README). */
+const retiring = {
+  publicDir: false,
+  plugins: [retiringWorker()],
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => (mode === 'retire' ? retiring : app));

@@ -27,7 +27,7 @@ describe('the security policy', () => {
     ['default-src', "'self'", undefined],
     ['script-src', "'self'", "'self'"],
     ['style-src', "'self' <hash> <hash>", undefined],
-    ['img-src', "'self'", "'self'"],
+    ['img-src', "'self' data:", "'self' data:"],
     ['worker-src', "'self'", "'self'"],
     ['connect-src', "'self'", "'self'"],
     ['object-src', "'none'", "'none'"],

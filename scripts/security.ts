@@ -7,8 +7,8 @@ import { createHash } from 'node:crypto';
 type Directives = Readonly<Record<string, readonly string[]>>;
 
 /**
- * Only the app's own origin, for everything the page loads. The one inline piece is the
- * launch screen's <style>, allowed by its hash (no 'unsafe-inline'). The manifest comes
+ * Only the app's own origin, for everything the page loads. The inline pieces are the
+ * launch screen's <style>, allowed by its hash (no 'unsafe-inline'), and the page icon. The manifest comes
  * under default-src: WebKit logs an error for a manifest-src directive, which it does
  * not know.
  */
@@ -17,7 +17,9 @@ function pagePolicy(styleHashes: readonly string[]): Directives {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", ...styleHashes],
-    'img-src': ["'self'"],
+    // data: for the page's icon, the logo inline in the page (a fetch of its own would
+    // come during start-up, see build/page-icon.ts).
+    'img-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'connect-src': ["'self'"],
     'object-src': ["'none'"],
