@@ -1,15 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { PHONE, TABLET } from './e2e/devices.ts';
 import type { EngineOptions } from './e2e/engines/fixtures.ts';
-import { PORT as port, ROOT_URL } from './e2e/servers.ts';
+import { buildDir, PORT as port, ROOT_URL } from './e2e/servers.ts';
 import { CHROMIUM_ARGS, requireChromium } from './scripts/chromium.ts';
-
-// A build folder of the test run's own, so that it never meets `npm start`.
-const outDir = `.cache/e2e-${port}`;
 
 /** Browser tests run against the built app, as users get it, in a system Chromium. */
 export default defineConfig<EngineOptions>({
   testDir: 'e2e',
+  // The builds that the deploy tests deploy over the running app.
+  globalSetup: './e2e/deploy-builds.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
@@ -40,7 +39,8 @@ export default defineConfig<EngineOptions>({
       ['/status/', port + 100],
     ] as const
   ).map(([base, at]) => {
-    const dir = `${outDir}/${at}`;
+    // A build folder of the test run's own, so that it never meets `npm start`.
+    const dir = buildDir(at);
     return {
       command: `npx vite build --base ${base} --logLevel warn --outDir ${dir} --emptyOutDir --bypass-lock && npx tsx scripts/serve.ts --dir ${dir} --port ${at} --base ${base}`,
       url: `http://127.0.0.1:${at}${base}`,

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appImages } from './build/app-images.ts';
 import { appManifest } from './build/app-manifest.ts';
@@ -6,10 +6,11 @@ import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { launchScreenFirst } from './build/launch-screen-first.ts';
 import { appleLaunchImages } from './build/launch-images.ts';
 import { pageIcon } from './build/page-icon.ts';
+import { retiringWorker } from './build/retiring-worker.ts';
 import { precompress } from './build/compress.ts';
 import { hostConfig } from './build/host-config.ts';
 
-export default defineConfig({
+const app = {
   plugins: [
     launchScreenFirst(),
     contentSecurityPolicy(),
@@ -44,4 +45,12 @@ export default defineConfig({
     // The app is one script with nothing to preload: no polyfill for preloads either.
     modulePreload: false,
   },
-});
+} satisfies UserConfig;
+
+/** `npm run build:retire`: only the worker that retires installed apps (README). */
+const retiring = {
+  publicDir: false,
+  plugins: [retiringWorker()],
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => (mode === 'retire' ? retiring : app));

@@ -103,8 +103,10 @@ test('a whole run fetches only the build’s own files and breaks no policy', as
   expect(requests.length).toBeGreaterThanOrEqual(3);
 });
 
-for (const [how, tryAgain] of [
-  ['after a short wait', (page: Page) => page.clock.runFor(1000)],
+// Each is repeated until the worker's script is asked for again: the clock is held, so
+// in the second only the browser coming back online can bring the next try.
+for (const [how, nudge] of [
+  ['after a short wait', (page: Page) => page.clock.runFor(250)],
   [
     'at once when the browser is back online',
     async (page: Page) => {
@@ -126,16 +128,20 @@ for (const [how, tryAgain] of [
       .route('**/sw.js', (route) =>
         ++requests > 1 ? route.continue() : route.abort('connectionreset'),
       );
-    // The app says so once it has planned the next try.
-    const failed = page.waitForEvent('console', (message) => message.type() === 'warning');
     await openApp(page);
     await page.clock.runFor(SPLASH_DELAY_MS);
     await expect(maintenanceScreen(page)).toBeVisible();
-    await failed;
-    expect(requests).toBe(1);
+    await expect.poll(() => requests).toBe(1);
 
-    await tryAgain(page);
+    // Until the registration is made: a try in the very moment the browser comes back
+    // online may fail too, and the next one needs the next nudge.
+    await expect
+      .poll(async () => {
+        await nudge(page);
+        return page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()));
+      })
+      .toBe(true);
+    expect(requests).toBeGreaterThan(1);
     await untilServiceWorkerControls(page);
-    expect(requests).toBe(2);
   });
 }

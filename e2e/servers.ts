@@ -7,3 +7,9 @@ export const ROOT_URL = `http://127.0.0.1:${PORT}/`;
 
 /** The same build served under /status/ instead of at the root. */
 export const SUB_PATH_URL = `http://127.0.0.1:${PORT + 100}/status/`;
+
+/** Where the test run builds the app for a port of its own (see playwright.config.ts). */
+export const buildDir = (name: string | number): string => `.cache/e2e-${PORT}/${name}`;
+
+/** A port for a test's own server, one per parallel worker, clear of the two above. */
+export const deploymentPort = (parallelIndex: number): number => PORT + 200 + parallelIndex;

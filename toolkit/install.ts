@@ -26,7 +26,7 @@ export function keepAvailableOffline(workerUrl: string): void {
   const factory = (window as { trustedTypes?: TrustedTypePolicyFactory }).trustedTypes;
   const policy = factory?.createPolicy(policyName, {
     createScriptURL: (url) => {
-      if (url !== workerUrl) throw new TypeError(`Not the app's service worker: ${url}`);
+      if (url !== workerUrl) throw new TypeError(url);
       return url;
     },
   });
@@ -36,19 +36,30 @@ export function keepAvailableOffline(workerUrl: string): void {
 
 /**
  * A registration fails when the worker's script does not arrive (a dropped connection
- * on a first visit, a host that is down for a moment): without a worker the app would
- * not open offline later, so it is tried again, after a growing wait or at once when
- * the browser is back online.
+ * on a first visit, a host that is down for a moment; the browser logs why): without a
+ * worker the app would not open offline later, so it is tried again, after a growing
+ * wait or at once when the browser is back online.
+ *
+ * The browser looks for a new build only when the app is launched. An app left open
+ * while a new build is deployed looks each time it comes back to the front, so that its
+ * next launch runs the new build; the new worker takes over the open page, which has
+ * all its code and keeps working until it is closed.
  */
 function register(url: string, retryMs: number): void {
-  navigator.serviceWorker.register(url).catch((error: unknown) => {
-    console.warn(error);
-    const retry = (): void => {
-      clearTimeout(timer);
-      window.removeEventListener('online', retry);
-      register(url, Math.min(2 * retryMs, RETRY_CAP_MS));
-    };
-    const timer = setTimeout(retry, retryMs);
-    window.addEventListener('online', retry);
-  });
+  navigator.serviceWorker.register(url).then(
+    (registration) => {
+      document.addEventListener('visibilitychange', () => {
+        if (!document.hidden) registration.update().catch(() => {});
+      });
+    },
+    () => {
+      const retry = (): void => {
+        clearTimeout(timer);
+        window.removeEventListener('online', retry);
+        register(url, Math.min(2 * retryMs, RETRY_CAP_MS));
+      };
+      const timer = setTimeout(retry, retryMs);
+      window.addEventListener('online', retry);
+    },
+  );
 }

@@ -284,9 +284,14 @@ export async function launchWebKit(
       });
       const session = new WebDriverSession(driver.client, sessionId);
       const handle = await session.send<string>('GET', '/window');
-      await session.send('POST', '/window/rect', PHONE);
+      const page = new WebKitPage(session, handle);
+      // The window's size includes MiniBrowser's toolbar, whose width is also the least
+      // the window takes (447 px in WebKitGTK 2.50): the page gets the phone's height, and
+      // its width or that least width.
+      const toolbar = await page.evaluate(() => outerHeight - innerHeight);
+      await session.send('POST', '/window/rect', { ...PHONE, height: PHONE.height + toolbar });
       return {
-        page: new WebKitPage(session, handle),
+        page,
         // WebDriver classic has no console; the suite reads WebKit's console on its own.
         errors: () => [],
         close: () => session.delete(),

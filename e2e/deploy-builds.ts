@@ -1,0 +1,20 @@
+// Builds what the deploy tests put over a running app: the app as it is, the next build
+// (the same app, changed), and the build that retires it. Each in a folder of its own,
+// so Vite's lock, which guards one folder, is bypassed.
+import { execFileSync } from 'node:child_process';
+import { buildDir } from './servers.ts';
+
+const builds = {
+  current: [],
+  next: ['--config', 'e2e/next-build.config.ts'],
+  retire: ['--mode', 'retire'],
+} as const;
+
+export type BuildName = keyof typeof builds;
+
+export default function buildForDeploys(): void {
+  for (const [name, options] of Object.entries(builds)) {
+    const args = [...options, '--outDir', buildDir(name), '--emptyOutDir', '--bypass-lock'];
+    execFileSync('npx', ['vite', 'build', ...args, '--logLevel', 'warn'], { stdio: 'inherit' });
+  }
+}
