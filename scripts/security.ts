@@ -123,12 +123,32 @@ export function cacheControl(path: string): string {
   return rule?.cacheControl ?? revalidate;
 }
 
+/** A request's headers, as Node gives them (names in lower case). */
+type RequestHeaders = Readonly<Record<string, string | readonly string[] | undefined>>;
+
+/**
+ * Whether a request opens a page (a link, a bookmark, an address typed in) rather than
+ * loading something into one. Browsers say so in their fetch metadata; a client that
+ * sends none (an older browser, curl) is taken at its `Accept`. The nginx include makes
+ * the same test (build/host-config.ts).
+ */
+export function isNavigation(headers: RequestHeaders): boolean {
+  const text = (name: string) => [headers[name] ?? ''].flat().join(',').toLowerCase();
+  const mode = text('sec-fetch-mode');
+  const dest = text('sec-fetch-dest');
+  if (mode || dest) return mode === 'navigate' || dest === 'document';
+  return text('accept').includes('text/html');
+}
+
 /**
  * Whether a request for `path` (inside the build) that names no file gets the page, so
- * that every deep link under the app's base shows the app. Paths under assets/ and paths
- * with a file extension name files: a missing one stays a 404 (a script must never be
- * answered with the page).
+ * that every deep link under the app's base shows the app. A navigation does, whatever
+ * its last segment looks like (`users/jane.doe`, `reports/2024.10`); any other request
+ * does only for a path without a file extension, so that a missing script or image stays
+ * a 404 (a script must never be answered with the page). Nothing under assets/ does:
+ * that folder holds the build's hashed files, cached for a year.
  */
-export function isPagePath(path: string): boolean {
-  return !path.startsWith('assets/') && !/\.[^/]*$/.test(path);
+export function getsPage(path: string, navigation: boolean): boolean {
+  if (path.startsWith('assets/')) return false;
+  return navigation || !/\.[^/]*$/.test(path);
 }
