@@ -22,7 +22,7 @@ const app = {
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
     // old build's cache entries go. The app registers the worker itself (see
-    // toolkit/install.ts) and ships its own manifest.
+    // toolkit/platform/offline.ts) and ships its own manifest.
     VitePWA({
       injectRegister: false,
       manifest: false,

@@ -1,11 +1,11 @@
 import './toolkit.css';
-import { cssColor, type Swatch } from './colors.ts';
+import { cssColor, type Swatch } from './widgets/colors.ts';
 import { afterFirstScreen } from './first-screen.ts';
-import { keepAvailableOffline } from './install.ts';
+import { keepAvailableOffline } from './platform/offline.ts';
 import { linkLaunchImages, removeLaunchScreen } from './launch-screen.ts';
-import { createBrowserPlatform, type Platform } from './platform.ts';
-import type { Screen } from './screen.ts';
-import { ScreenStack } from './screen-stack.ts';
+import { createBrowserPlatform, type Platform } from './platform/platform.ts';
+import type { Screen } from './navigation/screen.ts';
+import { ScreenStack } from './navigation/screen-stack.ts';
 
 export interface ThemeData {
   /** The palette the light theme is built from; its 500 shade is the primary colour. */

@@ -1,13 +1,20 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
 import { Directive, directive } from 'lit-html/directive.js';
 import { cssColor, type Color } from './colors.ts';
 import iconCss from './icon.css?inline';
-import type { IconGlyph } from './icons.ts';
-import { takeLaunchImage } from './launch-screen.ts';
+import { takeLaunchImage } from '../launch-screen.ts';
 import { adoptStyleSheet, styles } from './styles.ts';
 
 // The icon's rules come with the module that draws icons, not in the page's stylesheet.
 adoptStyleSheet(iconCss);
+
+/** Glyphs drawn on a 24 × 24 grid and scaled to the icon's box. */
+export const Icons = Object.freeze({
+  circle: svg`<circle cx="12" cy="12" r="10" />`,
+  arrowBack: svg`<path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />`,
+});
+
+export type IconGlyph = SVGTemplateResult;
 
 export interface TextStyle {
   /** CSS font weight: 400 regular, 700 bold. */
