@@ -25,33 +25,40 @@ describe('the built page', () => {
   }, 60_000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  const entryScripts = () => [...page.matchAll(/<script\b[^>]*>/g)].map(([tag]) => tag);
+  const scriptTags = () => [...page.matchAll(/<script\b[^>]*>/g)].map(([tag]) => tag);
+  const inline = (tag: string) =>
+    [...page.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+      ([, text = '']) => text,
+    );
 
-  test('has one script, the entry, fetched at low priority, and no stylesheet link', () => {
-    expect(entryScripts()).toEqual([
+  test('has the entry script, fetched at low priority, its inline retry, and no stylesheet link', () => {
+    expect(scriptTags()).toEqual([
+      '<script>',
       expect.stringMatching(/^<script async type="module" fetchpriority="low" .*src="[^"]+\.js"/),
     ]);
+    expect(inline('script')).toEqual([expect.stringContaining('addEventListener(`error`')]);
     expect(page).not.toMatch(/<link[^>]*rel="stylesheet"/);
   });
 
-  test('opens its head with the policy, which allows exactly its inline styles by hash', () => {
+  test('opens its head with the policy, which allows exactly its inline scripts and styles by hash', () => {
     const head = /<head>\s*(<[^>]*>)/.exec(page)?.[1] ?? '';
     const policy = /^<meta http-equiv="Content-Security-Policy" content="([^"]*)">$/.exec(
       head,
     )?.[1];
     expect(policy, head).toBeDefined();
-    const styleSources = policy
-      ?.replaceAll('&#39;', "'")
-      .split('; ')
-      .find((directive) => directive.startsWith('style-src '))
-      ?.split(' ')
-      .slice(1);
-    const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css = '']) => css);
-    expect(styles.length).toBeGreaterThan(0);
-    const hashes = styles.map(
-      (css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
-    );
-    expect(styleSources).toEqual(["'self'", ...hashes]);
+    const sources = (directive: string) =>
+      policy
+        ?.replaceAll('&#39;', "'")
+        .split('; ')
+        .find((text) => text.startsWith(`${directive} `))
+        ?.split(' ')
+        .slice(1);
+    const hashes = (tag: string) =>
+      inline(tag).map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    for (const tag of ['script', 'style']) {
+      expect(inline(tag).length, tag).toBeGreaterThan(0);
+      expect(sources(`${tag}-src`), tag).toEqual(["'self'", ...hashes(tag)]);
+    }
   });
 
   test('keeps the first screen, the page and its script, under its gzip budget', () => {
@@ -64,7 +71,8 @@ describe('the built page', () => {
 
 describe('the launch screen’s rewrites', () => {
   const source = [
-    '<head><!-- why --><script async type="module" src="/assets/index.js"></script>',
+    '<head><!-- why --><script>\n  retry( 1 );\n</script>',
+    '<script async type="module" src="/assets/index.js"></script>',
     '<style>a{}</style><link rel="stylesheet" crossorigin href="/assets/index.css"></head>',
   ].join('');
   const bundle = () => ({
@@ -77,15 +85,16 @@ describe('the launch screen’s rewrites', () => {
     return hook.handler(html, { bundle: bundle() });
   };
 
-  test('move the stylesheet into the launch screen’s <style>, mark the script low priority and drop comments', () => {
+  test('move the stylesheet into the launch screen’s <style>, mark the script low priority, minify the inline script and drop comments', () => {
     expect(rewrite(source)).toBe(
-      '<head><script async type="module" fetchpriority="low" src="/assets/index.js"></script><style>a{}b{c:d}</style></head>',
+      '<head><script>retry(1);</script><script async type="module" fetchpriority="low" src="/assets/index.js"></script><style>a{}b{c:d}</style></head>',
     );
   });
 
   test.each([
     ['the async module script', source.replace('async type="module"', 'type="module" async')],
     ['a comment', source.replace('<!-- why -->', '')],
+    ['the inline script', source.replace(/<script>[^<]*<\/script>/, '')],
     ['the stylesheet link', source.replace(/<link[^>]*>/, '')],
     ['a stylesheet the build has', source.replace('index.css', 'other.css')],
     ['the launch screen’s <style>', source.replace('<style>a{}</style>', '')],

@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import { rewriteOrFail } from './rewrite.ts';
 
 /**
@@ -22,8 +22,15 @@ export function launchScreenFirst(): Plugin {
           (_, attributes) => `<script ${attributes} fetchpriority="low"`,
           'async module script',
         );
-        // Comments are for the source's readers, not worth the first screen's bytes.
+        // Comments are for the source's readers, not worth the first screen's bytes; the
+        // page's inline script is written to be read, and ships minified.
         page = rewriteOrFail(page, /\s*<!--[\s\S]*?-->/g, () => '', 'comment');
+        page = rewriteOrFail(
+          page,
+          /<script>([\s\S]*?)<\/script>/g,
+          (_, code) => `<script>${minifySync('inline.js', code).code.trim()}</script>`,
+          'inline script',
+        );
         const stylesheets = Object.entries(bundle ?? {}).filter(
           ([fileName, file]) => file.type === 'asset' && fileName.endsWith('.css'),
         );

@@ -16,7 +16,8 @@ function directives(policy: string): Map<string, string> {
   );
 }
 
-const page = '<style>body{margin:0}</style><p>x</p><style>.a{color:red}</style>';
+const page =
+  '<script>retry()</script><style>body{margin:0}</style><p>x</p><style>.a{color:red}</style>';
 const meta = directives(metaContentSecurityPolicy(page));
 const header = directives(headerContentSecurityPolicy);
 const hash = /^'sha256-[A-Za-z0-9+/]{43}='$/;
@@ -25,7 +26,7 @@ describe('the security policy', () => {
   // [directive, in the page's <meta>, in the header]; undefined: absent.
   test.each([
     ['default-src', "'self'", undefined],
-    ['script-src', "'self'", "'self'"],
+    ['script-src', "'self' <hash>", undefined],
     ['style-src', "'self' <hash> <hash>", undefined],
     ['img-src', "'self' data:", "'self' data:"],
     ['worker-src', "'self'", "'self'"],

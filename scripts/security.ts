@@ -8,15 +8,16 @@ type Directives = Readonly<Record<string, readonly string[]>>;
 
 /**
  * Only the app's own origin, for everything the page loads. The inline pieces are the
- * launch screen's <style>, allowed by its hash (no 'unsafe-inline'), and the page icon. The manifest comes
+ * launch screen's <style>s and the script that retries the app's own (index.html),
+ * allowed by their hashes (no 'unsafe-inline'), and the page icon. The manifest comes
  * under default-src: WebKit logs an error for a manifest-src directive, which it does
  * not know.
  */
-function pagePolicy(styleHashes: readonly string[]): Directives {
+function pagePolicy(inline: InlineHashes): Directives {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    'style-src': ["'self'", ...styleHashes],
+    'script-src': ["'self'", ...inline.scripts],
+    'style-src': ["'self'", ...inline.styles],
     // data: for the page's icon, the logo inline in the page (a fetch of its own would
     // come during start-up, see build/page-icon.ts).
     'img-src': ["'self'", 'data:'],
@@ -31,11 +32,17 @@ function pagePolicy(styleHashes: readonly string[]): Directives {
   };
 }
 
+interface InlineHashes {
+  readonly scripts: readonly string[];
+  readonly styles: readonly string[];
+}
+
 /**
- * Directives whose meaning depends on the page's inline styles: `style-src` holds their
- * hashes, and `default-src` stands in for `style-src` wherever that is absent.
+ * Directives whose meaning depends on the page's inline pieces: `script-src` and
+ * `style-src` hold their hashes, and `default-src` stands in for either wherever it is
+ * absent. A header repeating any of them would block the page's inline pieces.
  */
-const styleDependent = new Set(['default-src', 'style-src']);
+const pageDependent = new Set(['default-src', 'script-src', 'style-src']);
 
 function serialize(directives: Directives): string {
   return Object.entries(directives)
@@ -43,27 +50,31 @@ function serialize(directives: Directives): string {
     .join('; ');
 }
 
-/** CSP sources for every inline <style> of a page, as its exact text is hashed. */
-function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    ([, css = '']) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
+/** CSP sources for every inline `<tag>` of a page (no attributes), as its exact text is hashed. */
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  return [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+    ([, text = '']) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
   );
 }
 
 /** The policy of the page `html`, for its own <meta>: the only place that holds hashes. */
 export function metaContentSecurityPolicy(html: string): string {
-  return serialize(pagePolicy(inlineStyleHashes(html)));
+  return serialize(
+    pagePolicy({ scripts: inlineHashes(html, 'script'), styles: inlineHashes(html, 'style') }),
+  );
 }
 
 /**
  * The policy a host sends as a header. A browser enforces it beside the page's own, so it
- * repeats only what holds whatever the page's styles are, and adds what a <meta> policy
+ * repeats only what holds whatever the page's inline pieces are, and adds what a <meta> policy
  * cannot say (`frame-ancestors`). It holds no hash, so a host's configuration stays valid
  * for every build, and it also covers the service worker, which no page's <meta> reaches.
  */
 export const headerContentSecurityPolicy = serialize({
   ...Object.fromEntries(
-    Object.entries(pagePolicy([])).filter(([directive]) => !styleDependent.has(directive)),
+    Object.entries(pagePolicy({ scripts: [], styles: [] })).filter(
+      ([directive]) => !pageDependent.has(directive),
+    ),
   ),
   'frame-ancestors': ["'none'"],
 });
