@@ -4,6 +4,8 @@ import { appImages } from './build/app-images.ts';
 import { appManifest } from './build/app-manifest.ts';
 import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { launchScreenFirst } from './build/launch-screen-first.ts';
+import { appleLaunchImages } from './build/launch-images.ts';
+import { pageIcon } from './build/page-icon.ts';
 import { retiringWorker } from './build/retiring-worker.ts';
 import { precompress } from './build/compress.ts';
 import { hostConfig } from './build/host-config.ts';
@@ -14,18 +16,21 @@ const app = {
     contentSecurityPolicy(),
     appImages(),
     appManifest(),
+    pageIcon(),
+    appleLaunchImages(),
     hostConfig(),
     // A Workbox service worker that precaches every file of the build. A new build's
     // worker takes over as soon as it is installed, so the next launch runs it, and the
     // old build's cache entries go. The app registers the worker itself (see
-    // toolkit/install.ts) and ships its own manifest.
+    // toolkit/platform/offline.ts) and ships its own manifest.
     VitePWA({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{html,js,css,ico,png,webmanifest}'],
-        // Only the browser's install dialog shows these, and it is online then.
-        globIgnores: ['screenshots/**'],
+        globPatterns: ['**/*.{html,js,css,ico,png,webmanifest,json}'],
+        // Only the browser's install dialog shows the screenshots, and it is online then;
+        // iOS keeps the launch image it needs when the app is added to the home screen.
+        globIgnores: ['screenshots/**', 'icons/launch/*.png'],
         skipWaiting: true,
         clientsClaim: true,
         // One file: a worker's importScripts() would need a Trusted Types policy too.

@@ -16,7 +16,17 @@ import { measureLoader } from './loader-cost.ts';
 import { measureScreenTimes } from './screen-times.ts';
 import { auditSplash } from './splash-audit.ts';
 import { measureLighthouse } from './lighthouse.ts';
-import { rows, table, targetLines, targets, type SiteResults } from './report.ts';
+import { lighthouseInterleaved } from './hosts.ts';
+import {
+  noCacheRows,
+  noCacheTargets,
+  perRunRows,
+  rows,
+  table,
+  targetLines,
+  targets,
+  type SiteResults,
+} from './report.ts';
 import { buildApp, prepareBaseline, ROOT, serveApp, serveBaseline, type Site } from './sites.ts';
 
 const LOAD_RUNS = 5;
@@ -116,8 +126,23 @@ async function main(): Promise<void> {
     });
     const app = await measure(appSite, options, resultsDir);
     const baseline = await measure(baselineSite, options, resultsDir);
-    const table_ = rows(app, baseline, options.lighthouseRuns, LOAD_RUNS);
-    const checks = targets(app, baseline);
+    log(`no cache headers: Lighthouse × ${options.lighthouseRuns}, app and baseline in turn`);
+    const [appNoCache, baselineNoCache] = await Promise.all([
+      serveApp(false),
+      serveBaseline(false),
+    ]);
+    const noCache = await lighthouseInterleaved(
+      appNoCache,
+      baselineNoCache,
+      options.lighthouseRuns,
+      resultsDir,
+    ).finally(() => Promise.all([appNoCache.close(), baselineNoCache.close()]));
+    const table_ = [
+      ...rows(app, baseline, options.lighthouseRuns, LOAD_RUNS),
+      ...perRunRows(app, baseline),
+      ...noCacheRows(noCache),
+    ];
+    const checks = [...targets(app, baseline), ...noCacheTargets(noCache)];
     const machine = {
       nproc: availableParallelism(),
       cpu: cpus()[0]?.model ?? 'unknown',
@@ -143,6 +168,7 @@ async function main(): Promise<void> {
           targets: checks,
           app,
           baseline,
+          noCache,
         },
         null,
         2,

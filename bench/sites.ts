@@ -46,16 +46,16 @@ export function prepareBaseline(): void {
   compressFolder(BASELINE_DIR);
 }
 
-export function serveApp(): Promise<Site> {
-  return serveSite('app', APP_DIR, '.tk-route', true);
+export function serveApp(cacheHeaders = true): Promise<Site> {
+  return serveSite('app', APP_DIR, '.tk-route', true, cacheHeaders);
 }
 
 /**
  * The baseline is served with the same headers as the app except the Content Security
  * Policy, which would block its inline script.
  */
-export function serveBaseline(): Promise<Site> {
-  return serveSite('baseline', BASELINE_DIR, '.screen', false);
+export function serveBaseline(cacheHeaders = true): Promise<Site> {
+  return serveSite('baseline', BASELINE_DIR, '.screen', false, cacheHeaders);
 }
 
 async function serveSite(
@@ -63,8 +63,26 @@ async function serveSite(
   dir: string,
   firstScreen: string,
   withPolicy: boolean,
+  cacheHeaders: boolean,
 ): Promise<Site> {
   const server = serve({ dir, port: 0, host: '127.0.0.1', base: '/' });
+  // Without them, as the plainest static server sends its files: no lifetime and no
+  // validator, so the browser fetches a file again whenever it asks for it.
+  if (!cacheHeaders) {
+    const cacheHeader = /^(cache-control|etag|last-modified|expires)$/i;
+    server.prependListener('request', (_request, response) => {
+      const setHeader = response.setHeader.bind(response);
+      response.setHeader = (header, value) =>
+        cacheHeader.test(header) ? response : setHeader(header, value);
+      const writeHead = response.writeHead.bind(response);
+      response.writeHead = ((status: number, headers?: Record<string, string>) => {
+        for (const header of Object.keys(headers ?? {})) {
+          if (cacheHeader.test(header)) delete headers?.[header];
+        }
+        return writeHead(status, headers);
+      }) as typeof response.writeHead;
+    });
+  }
   if (!withPolicy) {
     server.prependListener('request', (_request, response) => {
       const setHeader = response.setHeader.bind(response);

@@ -69,6 +69,15 @@ function headerLines(cacheControl: string, indent: string): string[] {
 }
 
 /**
+ * What `isNavigation` in scripts/security.ts decides, for nginx: matched against
+ * "mode:dest:accept", it holds for `Sec-Fetch-Mode: navigate` or `Sec-Fetch-Dest:
+ * document`, or, from a client that sends no fetch metadata, an `Accept` that names
+ * text/html. A `map` would say it more plainly, but belongs in the http block, out of
+ * reach of an include in a location; there `set`, and an `if` that only rewrites, are safe.
+ */
+const navigation = '^(?:navigate:|[^:]*:document:|::.*text/html)';
+
+/**
  * An nginx include for the location that serves the build folder at `base`:
  *
  *     location /status/ {
@@ -77,6 +86,9 @@ function headerLines(cacheControl: string, indent: string): string[] {
  *     }
  */
 export function nginxInclude(base: string): string {
+  // Where a request for a missing file goes to be told apart (the `_` keeps it from ever
+  // naming a file of the build); `internal` keeps clients out.
+  const missing = `${base}_missing`;
   const regexBase = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const cacheRule = (rule: (typeof cacheRules)[number]) => [
     '',
@@ -113,13 +125,23 @@ export function nginxInclude(base: string): string {
     `try_files $uri ${base}index.html;`,
     ...headerLines(revalidate, ''),
     '',
-    '# A path with a file extension names a file: a missing one is a 404, never the page.',
     "# Hidden files and the host's own (this one, _headers) are not served.",
     `location ~ ^${regexBase}(?:_|(?:.*/)?\\.) {`,
     '    return 404;',
     '}',
+    '# A path with a file extension may name a file. When there is none, a navigation',
+    '# still gets the page (a deep link such as users/jane.doe); a script or an image',
+    '# gets a 404, never the page.',
     'location ~ \\.[^/]*$ {',
-    '    try_files $uri =404;',
+    `    try_files $uri ${missing};`,
+    '}',
+    `location = ${missing} {`,
+    '    internal;',
+    '    set $quorvel_request "$http_sec_fetch_mode:$http_sec_fetch_dest:$http_accept";',
+    `    if ($quorvel_request ~* "${navigation}") {`,
+    `        rewrite ^ ${base}index.html last;`,
+    '    }',
+    '    return 404;',
     '}',
     ...cacheRules.flatMap(cacheRule),
     '',

@@ -11,8 +11,10 @@ import { SPLASH_DELAY_MS } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 import { ROOT_URL, SUB_PATH_URL } from './servers.ts';
 
-// An old link into the service, as users still have them while it is down for maintenance.
+// Old links into the service, as users still have them while it is down for maintenance;
+// a last segment with a dot must not pass for a file.
 const DEEP_LINK = 'orders/123/?ref=mail#line-4';
+const FIRST_VISITS = [DEEP_LINK, 'users/jane.doe', 'reports/2024.10?ref=mail#q3'];
 
 for (const [where, base] of [
   ['at the root', ROOT_URL],
@@ -20,24 +22,27 @@ for (const [where, base] of [
 ] as const) {
   const deepLink = new URL(DEEP_LINK, base).href;
 
-  test(`a deep link ${where} shows the app on a first visit, query and fragment kept`, async ({
-    page,
-  }) => {
-    const failed: string[] = [];
-    page.on('response', (response) => {
-      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  for (const link of FIRST_VISITS) {
+    test(`a deep link ${where}, ${link}, shows the app on a first visit, query and fragment kept`, async ({
+      page,
+    }) => {
+      const url = new URL(link, base).href;
+      const failed: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+      });
+      await openApp(page, url);
+      await logoLoaded(page);
+      await page.clock.runFor(SPLASH_DELAY_MS);
+      await expect(maintenanceScreen(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(exitDialog(page)).toBeVisible();
+      expect(page.url()).toBe(url);
+      // The app's own files resolve against the deploy path, not the link's folder.
+      await untilServiceWorkerControls(page);
+      expect(failed).toEqual([]);
     });
-    await openApp(page, deepLink);
-    await logoLoaded(page);
-    await page.clock.runFor(SPLASH_DELAY_MS);
-    await expect(maintenanceScreen(page)).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(exitDialog(page)).toBeVisible();
-    expect(page.url()).toBe(deepLink);
-    // The app's own files resolve against the deploy path, not the link's folder.
-    await untilServiceWorkerControls(page);
-    expect(failed).toEqual([]);
-  });
+  }
 
   test(`once installed ${where}, a deep link opens with no network`, async ({ page, context }) => {
     await openMaintenanceScreen(page, base);

@@ -55,3 +55,24 @@ test('until the page has loaded it fetches only its script and the logo, and no 
   // Both screens arrive in the one script: no later request can keep the splash up.
   expect(fetched.after.filter((url) => url.endsWith('.js'))).toEqual([]);
 });
+
+test('the app’s splash screen shows the very logo element the page drew, not a new one', async ({
+  page,
+}) => {
+  // The script arrives once the launch screen's logo is on the display and marked.
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/index-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  // The load event waits for the script.
+  await page.goto('./', { waitUntil: 'domcontentloaded' });
+  await logoLoaded(page);
+  await logo(page).evaluate((img) => img.setAttribute('data-drawn-by', 'page'));
+  release();
+  await expect(splashScreen(page)).toBeVisible();
+  await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
+  await expect(logo(splashScreen(page))).toHaveAttribute('data-drawn-by', 'page');
+  await expect(logo(page)).toHaveCount(1);
+});

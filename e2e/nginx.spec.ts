@@ -12,7 +12,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import type { Server } from 'node:http';
+import { get, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { openMaintenanceScreen } from './app.ts';
@@ -26,8 +26,9 @@ import { serve } from '../scripts/serve.ts';
 const nginx = findNginx();
 if (!nginx && nginxRequired) throw new Error(MISSING_NGINX);
 
-const NGINX_PORT = PORT + 200;
-const SERVE_PORT = PORT + 201;
+// Between the run's two servers, so that a run keeps to its hundred ports.
+const NGINX_PORT = PORT + 50;
+const SERVE_PORT = PORT + 51;
 const nginxURL = `http://127.0.0.1:${NGINX_PORT}/status/`;
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -106,6 +107,29 @@ http {
 `;
 }
 
+/**
+ * A GET with exactly `headers` (fetch() would add its own `Sec-Fetch-Mode: cors`), its
+ * body as sent: compressed bodies are compared as they came.
+ */
+function getAnswer(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    }).on('error', reject);
+  });
+}
+
 test.describe('nginx with the include the build writes', () => {
   test.skip(!nginx, `${MISSING_NGINX} The nginx test is skipped.`);
   test.describe.configure({ mode: 'serial' });
@@ -161,50 +185,75 @@ test.describe('nginx with the include the build writes', () => {
 
   test('answers as the project’s own server does: headers, gzip, types, deep links, 404s', async () => {
     const asset = readdirSync(join(site, 'assets')).find((name) => name.endsWith('.js'));
-    const paths = [
-      '',
-      'orders/123?from=mail',
-      'orders/',
-      'manifest.webmanifest',
-      'sw.js',
-      'images/logo.ico',
-      `assets/${asset}`,
-      'assets/gone-B9MK0YSR.js',
-      'gone.js',
-      '_nginx.conf',
-      '_headers',
+    // What browsers send for a link followed, a script and an image; curl sends none.
+    const opened = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+    const asScript = { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script', accept: '*/*' };
+    const asImage = { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image', accept: 'image/*' };
+    const requests: [string, Record<string, string>][] = [
+      ['', {}],
+      ['orders/123?from=mail', {}],
+      ['orders/', {}],
+      ['users/jane.doe', opened],
+      ['reports/2024.10?from=mail', { accept: 'text/html,*/*;q=0.8' }],
+      ['users/jane.doe', asScript],
+      ['reports/2024.10', {}],
+      ['manifest.webmanifest', {}],
+      ['sw.js', asScript],
+      ['images/logo.ico', asImage],
+      ['images/x.ico', asImage],
+      [`assets/${asset}`, asScript],
+      ['assets/gone-B9MK0YSR.js', asScript],
+      ['assets/gone.js', opened],
+      ['gone.js', {}],
+      ['_missing', opened],
+      ['_nginx.conf', {}],
+      ['_headers', {}],
     ];
-    for (const path of paths) {
+    for (const [path, headers] of requests) {
       const answers = await Promise.all(
         [nginxURL, `http://127.0.0.1:${SERVE_PORT}/status/`].map(async (base) => {
-          const response = await fetch(base + path, { headers: { 'Accept-Encoding': 'gzip' } });
-          const headers = response.headers;
-          const ok = response.ok;
+          const response = await getAnswer(base + path, { 'accept-encoding': 'gzip', ...headers });
+          const ok = response.status < 300;
           return {
             status: response.status,
             // Error bodies differ from host to host; what a browser does with a file does not.
-            type: ok ? headers.get('content-type') : null,
-            cacheControl: ok ? headers.get('cache-control') : null,
-            encoding: ok ? headers.get('content-encoding') : null,
+            type: ok ? response.headers['content-type'] : null,
+            cacheControl: ok ? response.headers['cache-control'] : null,
+            encoding: ok ? response.headers['content-encoding'] : null,
             // The build's own .gz copy, not one compressed on the fly (sent chunked).
-            length: ok ? headers.get('content-length') : null,
-            body: ok ? await response.text() : null,
+            length: ok ? response.headers['content-length'] : null,
+            body: ok ? response.body.toString('base64') : null,
             ...Object.fromEntries(
-              Object.keys(securityHeaders).map((name) => [name, headers.get(name)]),
+              Object.keys(securityHeaders).map((name) => [
+                name,
+                response.headers[name.toLowerCase()],
+              ]),
             ),
           };
         }),
       );
-      expect(answers[0], path).toEqual(answers[1]);
-      expect(answers[0], path).toMatchObject(securityHeaders);
+      const what = `${path} ${JSON.stringify(headers)}`;
+      expect(answers[0], what).toEqual(answers[1]);
+      expect(answers[0], what).toMatchObject(securityHeaders);
     }
     const manifest = await fetch(`${nginxURL}manifest.webmanifest`, {
       headers: { 'Accept-Encoding': 'gzip' },
     });
     expect(manifest.headers.get('content-type')).toBe('application/manifest+json');
     expect(manifest.headers.get('content-encoding')).toBe('gzip');
-    const deep = await fetch(`${nginxURL}orders/123`);
-    expect(await deep.text()).toBe(readFileSync(join(site, 'index.html'), 'utf8'));
+    const page = readFileSync(join(site, 'index.html'), 'utf8');
+    for (const [path, headers] of [
+      ['orders/123', {}],
+      ['users/jane.doe', opened],
+      ['reports/2024.10', { accept: 'text/html' }],
+    ] as const) {
+      const deep = await getAnswer(nginxURL + path, headers);
+      expect({ path, status: deep.status, body: deep.body.toString() }).toEqual({
+        path,
+        status: 200,
+        body: page,
+      });
+    }
   });
 
   test('a redeploy with changed CSS keeps the page’s styles allowed, with nginx as it was', async ({

@@ -93,13 +93,14 @@ test('a whole run fetches only the build’s own files and breaks no policy', as
     [],
   );
   const buildFiles =
-    /^(|index\.html|sw\.js|manifest\.webmanifest|images\/logo\.ico|icons\/[\w-]+\.png|assets\/[\w-]+\.(js|css))$/;
+    /^(|index\.html|sw\.js|manifest\.webmanifest|images\/logo\.ico|icons\/[\w-]+\.png|icons\/launch\/images\.json|assets\/[\w-]+\.(js|css))$/;
   const base = baseURL ?? '';
   for (const url of requests) {
     expect(url.startsWith(base), url).toBe(true);
     expect(url.slice(base.length), url).toMatch(buildFiles);
   }
-  expect(requests.length).toBeGreaterThan(3);
+  // At least the page, its script and the logo (the page's icon is inline).
+  expect(requests.length).toBeGreaterThanOrEqual(3);
 });
 
 // Each is repeated until the worker's script is asked for again: the clock is held, so

@@ -44,16 +44,14 @@ async function servedHtml(request: APIRequestContext): Promise<string> {
   return response.text();
 }
 
-/** The page links its manifest once the first screen is drawn, so that it goes first. */
+/** The manifest's link, in the served page. */
 const manifestLink = (page: Page) => page.locator('link[rel="manifest"]');
 
 async function fetchManifest(
   page: Page,
   request: APIRequestContext,
 ): Promise<{ url: string; manifest: Manifest }> {
-  // The app links it shortly after the splash screen is drawn.
   await openMaintenanceScreen(page);
-  await expect(manifestLink(page)).toBeAttached();
   const href = await manifestLink(page).evaluate((link: HTMLLinkElement) => link.href);
   const response = await request.get(href);
   expect(response.status()).toBe(200);
@@ -72,6 +70,10 @@ test.describe('page shell', () => {
     expect(html).toMatch(/<html\b[^>]*\slang="en-US"[^>]*>/);
     // In the markup itself, ahead of the scripts, so the first frame already has the colour.
     const head = html.slice(0, html.search(/<script\b/));
+    // Tools that read the page without running it find the manifest, and the page's icon
+    // is the logo inline, which costs no request while the first screen loads.
+    expect(head).toMatch(/<link rel="manifest" href="[^"]*manifest\.webmanifest"/);
+    expect(head).toMatch(/<link rel="icon" href="data:image\/svg\+xml,/);
     expect(head).toMatch(
       new RegExp(
         `<meta\\b(?=[^>]*\\sname="theme-color")(?=[^>]*\\scontent="${COLOUR.primaryHex}")[^>]*>`,
@@ -99,6 +101,44 @@ test.describe('page shell', () => {
       scope: './',
     });
     expect(['#fff', '#ffffff', 'white']).toContain(manifest.background_color.toLowerCase());
+  });
+
+  test('gives iOS its home-screen name, status bar and a launch image for each screen and orientation', async ({
+    page,
+    request,
+  }) => {
+    const html = await servedHtml(request);
+    const meta = (name: string) =>
+      html.match(new RegExp(`<meta name="${name}" content="([^"]*)"`))?.[1];
+    expect(meta('apple-mobile-web-app-capable')).toBe('yes');
+    expect(meta('apple-mobile-web-app-title')).toBe(TEXT.appName);
+    expect(meta('apple-mobile-web-app-status-bar-style')).toBe('default');
+    // Linked once the first screen is drawn: iOS reads them only when the app is added.
+    await openMaintenanceScreen(page);
+    const startupImages = page.locator('link[rel="apple-touch-startup-image"]');
+    await expect(startupImages.first()).toBeAttached();
+    const links = await startupImages.evaluateAll((all: HTMLLinkElement[]) =>
+      all.map((link) => ['', link.media, link.href] as const),
+    );
+    const orientations = { portrait: 0, landscape: 0 };
+    for (const [, media = '', href = ''] of links) {
+      const query = media.match(
+        /^\(device-width: (\d+)px\) and \(device-height: (\d+)px\) and \(-webkit-device-pixel-ratio: (\d)\) and \(orientation: (portrait|landscape)\)$/,
+      );
+      expect(query, media).not.toBeNull();
+      const [, width = 0, height = 0, ratio = 0, orientation = 'portrait'] = query ?? [];
+      const [across, down] = orientation === 'portrait' ? [width, height] : [height, width];
+      const response = await request.get(href);
+      expect(response.status(), href).toBe(200);
+      const png = await response.body();
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, href).toBe(
+        `${Number(across) * Number(ratio)}x${Number(down) * Number(ratio)}`,
+      );
+      orientations[orientation as keyof typeof orientations]++;
+    }
+    // The phones and tablets in common use, each upright and turned.
+    expect(orientations.portrait).toBeGreaterThanOrEqual(16);
+    expect(orientations.landscape).toBe(orientations.portrait);
   });
 
   test('lists icons and screenshots that exist at the sizes they claim', async ({

@@ -1,11 +1,13 @@
 // Regenerates every icon derived from images/logo.svg: the multi-size favicon and the
-// PNGs the web app manifest and iOS ask for. Run it after editing the logo:
+// PNGs the web app manifest and iOS ask for; and iOS's launch images, drawn from the
+// page's own launch screen (index.html). Run it after editing the logo or that screen:
 //   npx tsx scripts/make-icons.ts
 // Chromium does the rasterising, so the icons match how browsers draw the SVG itself.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { LAUNCH_IMAGES } from '../build/launch-images.ts';
 import { CHROMIUM_ARGS, requireChromium } from './chromium.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -39,7 +41,12 @@ const PNG_TARGETS: readonly PngTarget[] = [
   { file: 'public/icons/apple-touch-icon-180.png', size: 180, markScale: 0.8, background: '#fff' },
 ];
 
-/** Sizes Windows and browsers pick from for favicons, tabs, shortcuts and the taskbar. */
+/**
+ * Sizes Windows and browsers pick from for favicons, tabs, shortcuts and the taskbar. The
+ * splash screen's <img> draws the largest, 256 px, which is as large as an ICO gets for
+ * Chromium: a larger PNG inside (its entry saying 0, that is 256) is not drawn at all.
+ * At 140 CSS px the logo is therefore slightly upscaled from a pixel ratio of 1.83 on.
+ */
 const ICO_SIZES = [16, 32, 48, 64, 128, 256] as const;
 const ICO_FILE = 'images/logo.ico';
 
@@ -126,6 +133,31 @@ function writeOutput(file: string, data: Buffer): void {
   console.log(`wrote ${relative(ROOT, path)} (${data.length} bytes)`);
 }
 
+/**
+ * The launch screen exactly as the page draws it before its script runs (the script is
+ * kept out), at each launch image's screen size and pixel ratio.
+ */
+async function renderLaunchImages(browser: Browser): Promise<void> {
+  const page = pathToFileURL(join(ROOT, 'index.html')).href;
+  for (const { file, viewport, ratio } of LAUNCH_IMAGES) {
+    const context = await browser.newContext({ viewport, deviceScaleFactor: ratio });
+    try {
+      const tab = await context.newPage();
+      await tab.route(/\.(ts|js)$/, (route) => route.abort());
+      await tab.goto(page);
+      await tab.waitForFunction('[...document.images].every((image) => image.naturalWidth > 0)');
+      const png = await tab.screenshot({ type: 'png' });
+      const { width, height } = pngSize(png);
+      if (width !== viewport.width * ratio || height !== viewport.height * ratio) {
+        throw new Error(`${file}: Chromium rendered ${width}×${height}.`);
+      }
+      writeOutput(join('public', file), png);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const svg = readLogo();
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
@@ -144,6 +176,7 @@ async function main(): Promise<void> {
       icoImages.push({ size, png });
     }
     writeOutput(ICO_FILE, encodeIco(icoImages));
+    await renderLaunchImages(browser);
   } finally {
     await browser.close();
   }

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import {
   cacheControl,
   headerContentSecurityPolicy,
-  isPagePath,
+  getsPage,
+  isNavigation,
   metaContentSecurityPolicy,
 } from './security.ts';
 
@@ -26,7 +27,7 @@ describe('the security policy', () => {
     ['default-src', "'self'", undefined],
     ['script-src', "'self'", "'self'"],
     ['style-src', "'self' <hash> <hash>", undefined],
-    ['img-src', "'self'", "'self'"],
+    ['img-src', "'self' data:", "'self' data:"],
     ['worker-src', "'self'", "'self'"],
     ['connect-src', "'self'", "'self'"],
     ['object-src', "'none'", "'none'"],
@@ -68,14 +69,35 @@ test.each([
 });
 
 test.each([
-  ['', true],
-  ['orders/123', true],
-  ['orders/123/', true],
-  ['assets/', false],
-  ['assets/gone-B9MK0YSR.js', false],
-  ['sw.js', false],
-  ['images/missing.ico', false],
-  ['a.b/c', true],
-])('a request for %s that names no file gets the page: %s', (path, expected) => {
-  expect(isPagePath(path)).toBe(expected);
+  ['', false, true],
+  ['orders/123', false, true],
+  ['orders/123/', false, true],
+  ['a.b/c', false, true],
+  ['users/jane.doe', true, true],
+  ['reports/2024.10', true, true],
+  ['users/jane.doe', false, false],
+  ['sw.js', false, false],
+  ['images/missing.ico', false, false],
+  ['assets/', false, false],
+  ['assets/gone-B9MK0YSR.js', false, false],
+  ['assets/gone-B9MK0YSR.js', true, false],
+])(
+  'a request for %s that names no file, a navigation: %s, gets the page: %s',
+  (path, navigation, expected) => {
+    expect(getsPage(path, navigation)).toBe(expected);
+  },
+);
+
+test.each([
+  ['a link followed', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, true],
+  ['a document without a mode', { 'sec-fetch-dest': 'document' }, true],
+  ['a script', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script', accept: '*/*' }, false],
+  ['an image', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }, false],
+  ['a fetch asking for HTML', { 'sec-fetch-mode': 'cors', accept: 'text/html' }, false],
+  ['no fetch metadata, HTML accepted', { accept: 'text/html,application/xhtml+xml' }, true],
+  ['no fetch metadata, HTML in capitals', { accept: 'TEXT/HTML' }, true],
+  ['no fetch metadata, anything accepted', { accept: '*/*' }, false],
+  ['no headers at all', {}, false],
+])('%s is a navigation: %s', (_what, headers, expected) => {
+  expect(isNavigation(headers)).toBe(expected);
 });

@@ -7,8 +7,8 @@ import { createHash } from 'node:crypto';
 type Directives = Readonly<Record<string, readonly string[]>>;
 
 /**
- * Only the app's own origin, for everything the page loads. The one inline piece is the
- * launch screen's <style>, allowed by its hash (no 'unsafe-inline'). The manifest comes
+ * Only the app's own origin, for everything the page loads. The inline pieces are the
+ * launch screen's <style>, allowed by its hash (no 'unsafe-inline'), and the page icon. The manifest comes
  * under default-src: WebKit logs an error for a manifest-src directive, which it does
  * not know.
  */
@@ -17,7 +17,9 @@ function pagePolicy(styleHashes: readonly string[]): Directives {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", ...styleHashes],
-    'img-src': ["'self'"],
+    // data: for the page's icon, the logo inline in the page (a fetch of its own would
+    // come during start-up, see build/page-icon.ts).
+    'img-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'connect-src': ["'self'"],
     'object-src': ["'none'"],
@@ -121,12 +123,32 @@ export function cacheControl(path: string): string {
   return rule?.cacheControl ?? revalidate;
 }
 
+/** A request's headers, as Node gives them (names in lower case). */
+type RequestHeaders = Readonly<Record<string, string | readonly string[] | undefined>>;
+
+/**
+ * Whether a request opens a page (a link, a bookmark, an address typed in) rather than
+ * loading something into one. Browsers say so in their fetch metadata; a client that
+ * sends none (an older browser, curl) is taken at its `Accept`. The nginx include makes
+ * the same test (build/host-config.ts).
+ */
+export function isNavigation(headers: RequestHeaders): boolean {
+  const text = (name: string) => [headers[name] ?? ''].flat().join(',').toLowerCase();
+  const mode = text('sec-fetch-mode');
+  const dest = text('sec-fetch-dest');
+  if (mode || dest) return mode === 'navigate' || dest === 'document';
+  return text('accept').includes('text/html');
+}
+
 /**
  * Whether a request for `path` (inside the build) that names no file gets the page, so
- * that every deep link under the app's base shows the app. Paths under assets/ and paths
- * with a file extension name files: a missing one stays a 404 (a script must never be
- * answered with the page).
+ * that every deep link under the app's base shows the app. A navigation does, whatever
+ * its last segment looks like (`users/jane.doe`, `reports/2024.10`); any other request
+ * does only for a path without a file extension, so that a missing script or image stays
+ * a 404 (a script must never be answered with the page). Nothing under assets/ does:
+ * that folder holds the build's hashed files, cached for a year.
  */
-export function isPagePath(path: string): boolean {
-  return !path.startsWith('assets/') && !/\.[^/]*$/.test(path);
+export function getsPage(path: string, navigation: boolean): boolean {
+  if (path.startsWith('assets/')) return false;
+  return navigation || !/\.[^/]*$/.test(path);
 }

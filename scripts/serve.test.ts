@@ -9,7 +9,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { Agent, get, type Server } from 'node:http';
+import { Agent, createServer, get, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -97,6 +97,14 @@ const js = 'text/javascript; charset=utf-8';
 const immutable = 'public, max-age=31536000, immutable';
 const asset = '/status/assets/app-B9MK0YSR.js';
 const long = 'a'.repeat(100_000);
+/** The fetch metadata browsers send for a link followed, a script and an image. */
+const opened = {
+  'Sec-Fetch-Mode': 'navigate',
+  'Sec-Fetch-Dest': 'document',
+  Accept: 'text/html,application/xhtml+xml,*/*;q=0.8',
+};
+const asScript = { 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': 'script', Accept: '*/*' };
+const asImage = { 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': 'image', Accept: 'image/*' };
 
 // [what, request, status, headers the answer has (null: lacks), body when it matters]
 const cases: [string, string | Buffer, number, Record<string, string | null>, string?][] = [
@@ -115,6 +123,29 @@ const cases: [string, string | Buffer, number, Record<string, string | null>, st
     page,
   ],
   ['a deep link with a slash', request('/status/orders/'), 200, { 'content-type': html }, page],
+  [
+    'a deep link with a dot, followed in a browser',
+    request('/status/users/jane.doe', opened),
+    200,
+    { 'content-type': html, 'cache-control': 'no-cache' },
+    page,
+  ],
+  [
+    'a deep link with a dot, from a client without fetch metadata',
+    request('/status/reports/2024.10?ref=mail', { Accept: 'text/html,*/*;q=0.8' }),
+    200,
+    { 'content-type': html },
+    page,
+  ],
+  ['a missing script', request('/status/assets/gone.js', asScript), 404, {}],
+  ['a missing image', request('/status/images/x.ico', asImage), 404, {}],
+  ['a missing asset, opened as a page', request('/status/assets/gone.js', opened), 404, {}],
+  [
+    'a path with a dot, fetched as HTML by a script',
+    request('/status/users/jane.doe', { 'Sec-Fetch-Mode': 'cors', Accept: 'text/html' }),
+    404,
+    {},
+  ],
   ['the base without its slash', request('/status?x=1'), 308, { location: '/status/?x=1' }],
   ['a path outside the base', request('/other/'), 404, { 'cache-control': 'no-cache' }],
   [
@@ -420,3 +451,94 @@ test.skipIf(process.platform !== 'linux')(
     }
   },
 );
+
+describe('an operator’s mistake stops the server at start, with a line or two that say what to do', () => {
+  const script = join(import.meta.dirname, 'serve.ts');
+  /** A build's page, whose script URL is absolute to the path it was built for. */
+  const builtPage = (base: string) =>
+    `<!doctype html><script type="module" crossorigin src="${base}assets/index-B9MK0YSR.js"></script>`;
+  const builds = join(root, 'builds');
+  for (const [name, base] of [
+    ['root', '/'],
+    ['status', '/status/'],
+  ]) {
+    mkdirSync(join(builds, name), { recursive: true });
+    writeFileSync(join(builds, name, 'index.html'), builtPage(base));
+  }
+  mkdirSync(join(builds, 'empty'));
+
+  /** Runs the server as `npm start` does; a server that comes up is stopped and says so. */
+  function start(args: string[]): Promise<{ code: number | null; up: boolean; stderr: string }> {
+    return new Promise((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script, '--port', '0', ...args]);
+      let stderr = '';
+      let up = false;
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('is served at')) {
+          up = true;
+          child.kill();
+        }
+      });
+      child.once('exit', (code) => resolve({ code, up, stderr }));
+    });
+  }
+
+  test.each([
+    [
+      'a folder that does not exist',
+      ['--dir', join(builds, 'gone')],
+      /no folder .*gone.*npm run build/,
+    ],
+    [
+      'a folder without index.html',
+      ['--dir', join(builds, 'empty')],
+      /no index\.html.*npm run build/,
+    ],
+    [
+      'a /status/ build served at the root',
+      ['--dir', join(builds, 'status')],
+      /built for \/status\/ .* served at \/:.*\n.*--base \/status\/.*npm run build -- --base \/\)/,
+    ],
+    [
+      'a root build served under /status/',
+      ['--dir', join(builds, 'root'), '--base', '/status/'],
+      /built for \/ .*\n.*--base \/,.*npm run build -- --base \/status\/\)/,
+    ],
+    ['a port that is no number', ['--dir', join(builds, 'root'), '--port', '80a'], /--port.*"80a"/],
+  ])('%s', { timeout: 20_000 }, async (_what, args, message) => {
+    const { code, up, stderr } = await start(args);
+    expect({ code, up }).toEqual({ code: 1, up: false });
+    expect(stderr).toMatch(message);
+    expect(stderr.trim().split('\n').length).toBeLessThanOrEqual(2);
+  });
+
+  test('a port in use', { timeout: 20_000 }, async () => {
+    const taken = await new Promise<Server>((resolve) => {
+      const holder = createServer().listen(0, '127.0.0.1', () => resolve(holder));
+    });
+    const { port: takenPort } = taken.address() as AddressInfo;
+    try {
+      const { code, up, stderr } = await start([
+        '--dir',
+        join(builds, 'root'),
+        '--port',
+        `${takenPort}`,
+      ]);
+      expect({ code, up }).toEqual({ code: 1, up: false });
+      expect(stderr.trim()).toMatch(
+        new RegExp(`^Port ${takenPort} .* in use\\. Choose another with --port[^\\n]*$`),
+      );
+    } finally {
+      taken.close();
+    }
+  });
+
+  test.each([
+    ['a root build at the root', ['--dir', join(builds, 'root')]],
+    ['a /status/ build under /status', ['--dir', join(builds, 'status'), '--base', '/status']],
+  ])('%s starts', { timeout: 20_000 }, async (_what, args) => {
+    const { up, stderr } = await start(args);
+    expect({ up, stderr }).toEqual({ up: true, stderr: '' });
+  });
+});

@@ -10,7 +10,8 @@ import { extname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import sirv from 'sirv';
-import { cacheControl, isPagePath, revalidate, securityHeaders } from './security.ts';
+import { servedBuildProblem } from './served-build.ts';
+import { cacheControl, getsPage, isNavigation, revalidate, securityHeaders } from './security.ts';
 
 /** Types with their charset, and those sirv's table lacks (`.ico`). */
 const types: Readonly<Record<string, string>> = {
@@ -176,8 +177,9 @@ export function serve(options: ServeOptions): Server {
     request.url = `/${found.path}`;
     try {
       files(request, response, () => {
-        if (isPagePath(found.path)) {
+        if (getsPage(found.path, isNavigation(request.headers))) {
           request.url = '/index.html';
+          response.setHeader('Cache-Control', revalidate);
           files(request, response, notFound);
         } else {
           notFound();
@@ -205,6 +207,26 @@ export function serve(options: ServeOptions): Server {
   return server;
 }
 
+/** One line for an operator whose server could not open its port. */
+function listenProblem(error: NodeJS.ErrnoException, host: string, port: number): string {
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return `Port ${port} on ${host} is already in use. Choose another with --port (for example --port ${port + 1}).`;
+    case 'EACCES':
+      return `Not allowed to listen on port ${port}: choose one above 1023 with --port.`;
+    case 'EADDRNOTAVAIL':
+      return `${host} is not an address of this computer: choose another with --host.`;
+    default:
+      return `Cannot listen on ${host}:${port} (${error.code ?? error.message}): check --host and --port.`;
+  }
+}
+
+/** Refuses to start, with a message and no stack trace. */
+function refuse(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
 function main(): void {
   const { values } = parseArgs({
     options: {
@@ -215,7 +237,16 @@ function main(): void {
     },
   });
   const base = values.base.replace(/\/?$/, '/').replace(/^\/?/, '/');
-  const server = serve({ dir: values.dir, port: Number(values.port), host: values.host, base });
+  const port = Number(values.port);
+  if (!/^\d+$/.test(values.port) || port > 65535) {
+    refuse(`--port takes a number from 0 to 65535, not "${values.port}".`);
+  }
+  const problem = servedBuildProblem(values.dir, base);
+  if (problem) refuse(problem);
+  const server = serve({ dir: values.dir, port, host: values.host, base });
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    refuse(listenProblem(error, values.host, port));
+  });
   server.on('listening', () => {
     const { port } = server.address() as { port: number };
     const shown = ['0.0.0.0', '127.0.0.1'].includes(values.host) ? 'localhost' : values.host;

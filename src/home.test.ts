@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { stackWith } from '../tests/doubles.ts';
+import { stackWith } from '../toolkit/testing/doubles.ts';
 import { Home } from './home.ts';
 
 test('the back-intercept answers with the dialog’s own promise, unchanged', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { fakePlatform } from '../tests/doubles.ts';
-import { ScreenStack } from '../toolkit/screen-stack.ts';
+import { fakePlatform } from '../toolkit/testing/doubles.ts';
+import { ScreenStack } from '../toolkit/navigation/screen-stack.ts';
 
 /** Long enough for the app's first screen to be drawn and followed up, well short of a second. */
 const SETTLE_MS = 300;

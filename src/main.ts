@@ -23,7 +23,7 @@ const logoAlignment = { x: 0, y: -0.4 };
 const creditGap = 20;
 
 export function main(): void {
-  runApp(new MyApp(), { manifest: 'manifest.webmanifest', serviceWorker: 'sw.js' });
+  runApp(new MyApp(), { serviceWorker: 'sw.js', launchImages: 'icons/launch/images.json' });
 }
 
 export class MyApp implements App {

@@ -1,10 +1,11 @@
 import './toolkit.css';
-import { cssColor, type Swatch } from './colors.ts';
+import { cssColor, type Swatch } from './widgets/colors.ts';
 import { afterFirstScreen } from './first-screen.ts';
-import { keepAvailableOffline } from './install.ts';
-import { createBrowserPlatform, type Platform } from './platform.ts';
-import type { Screen } from './screen.ts';
-import { ScreenStack } from './screen-stack.ts';
+import { keepAvailableOffline } from './platform/offline.ts';
+import { linkLaunchImages, removeLaunchScreen } from './launch-screen.ts';
+import { createBrowserPlatform, type Platform } from './platform/platform.ts';
+import type { Screen } from './navigation/screen.ts';
+import { ScreenStack } from './navigation/screen-stack.ts';
 
 export interface ThemeData {
   /** The palette the light theme is built from; its 500 shade is the primary colour. */
@@ -29,10 +30,13 @@ export interface App {
 export interface RunOptions {
   readonly host?: HTMLElement;
   readonly platform?: Platform;
-  /** The web app manifest that makes the app installable, relative to the app's base. */
-  readonly manifest?: string;
   /** The service worker that keeps the app available offline, relative to the app's base. */
   readonly serviceWorker?: string;
+  /**
+   * A JSON list of iOS's launch images, `[media query, path][]`, paths like its own
+   * relative to the app's base.
+   */
+  readonly launchImages?: string;
 }
 
 /** Starts `app`: applies its description to the document and shows its first screen. */
@@ -55,26 +59,24 @@ export function runApp(app: App, options: RunOptions = {}): void {
   (options.host ?? document.body).append(host);
   const stack = new ScreenStack(host, platform);
   void stack.push(description.home);
-  // The page's static launch screen, if it has one, has done its job once the first
-  // screen is drawn in its place, in the same frame.
-  document.querySelector('[data-launch-screen]')?.remove();
-  const { manifest, serviceWorker } = options;
+  removeLaunchScreen();
+  const { serviceWorker, launchImages } = options;
   // The page may be shown at any path under the app's base (Vite's `base`): a deep link.
   const base = import.meta.env.BASE_URL;
-  // A linked manifest makes the browser fetch it and its icons at once, though it needs
-  // them only to offer installation: not on the first screen's bandwidth.
-  if (manifest) afterFirstScreen(() => linkManifest(base + manifest));
+  // Only iOS reads them, and only when the app is added to the home screen (online: a
+  // list that cannot be had now is no loss).
+  if (launchImages) {
+    afterFirstScreen(() => {
+      fetch(base + launchImages)
+        .then((response) => response.json() as Promise<[string, string][]>)
+        .then((images) => linkLaunchImages(images.map(([media, path]) => [media, base + path])))
+        .catch(() => undefined);
+    });
+  }
   // Working offline is for later launches; the first screen does not wait for it.
   if (serviceWorker) {
     afterFirstScreen(() => keepAvailableOffline(base + serviceWorker));
   }
-}
-
-function linkManifest(href: string): void {
-  const link = document.createElement('link');
-  link.rel = 'manifest';
-  link.href = href;
-  document.head.append(link);
 }
 
 /** The user's first language that the app supports, else the app's first locale. */

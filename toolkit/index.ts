@@ -6,15 +6,13 @@
 // what a lazily loaded screen needs stays out of the first screen's script.
 
 export { runApp, type App, type AppDescription, type ThemeData } from './app.ts';
-export { image, icon, text, type TextOptions, type TextStyle } from './basics.ts';
-export { backIntercept } from './back-intercept.ts';
-export { Colors, cssColor, type Color, type Swatch } from './colors.ts';
-export { alertDialog, type DialogAction } from './dialog.ts';
-export { Icons } from './icons.ts';
-export { align, Alignment, center, column, layers, padding } from './layout.ts';
-export { page, type PageOptions } from './page.ts';
-export type { Platform } from './platform.ts';
-export { pulsingDots } from './pulsing-dots.ts';
-export type { BackIntercept } from './route-scope.ts';
-export { Screen, ScreenState, type DialogScope } from './screen.ts';
-export { topBar, type TopBarOptions } from './top-bar.ts';
+export { icon, Icons, image, text, type TextOptions, type TextStyle } from './widgets/content.ts';
+export { backIntercept, type BackIntercept } from './navigation/back-intercept.ts';
+export { Colors, cssColor, type Color, type Swatch } from './widgets/colors.ts';
+export { alertDialog, type DialogAction } from './widgets/dialog.ts';
+export { align, Alignment, center, column, layers, padding } from './widgets/layout.ts';
+export { page, type PageOptions } from './widgets/page.ts';
+export type { Platform } from './platform/platform.ts';
+export { pulsingDots } from './widgets/pulsing-dots.ts';
+export { Screen, ScreenState, type DialogScope } from './navigation/screen.ts';
+export { topBar, type TopBarOptions } from './widgets/top-bar.ts';

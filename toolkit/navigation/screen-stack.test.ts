@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { catchesBack, stackWith, TestScreen } from '../tests/doubles.ts';
-import { alertDialog } from './dialog.ts';
+import { catchesBack, stackWith, TestScreen } from '../testing/doubles.ts';
+import { alertDialog } from '../widgets/dialog.ts';
 import type { ScreenStack } from './screen-stack.ts';
 
 const shown = (host: HTMLElement) =>

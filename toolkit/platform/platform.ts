@@ -3,7 +3,6 @@ import {
   escapeAndHistoryBackSource,
   type BackSource,
 } from './back-source.ts';
-import { exitApp } from './exit.ts';
 
 /** What the toolkit needs of the system it runs on. */
 export interface Platform {
@@ -26,4 +25,15 @@ export function createBrowserPlatform(win: Window = window): Platform {
     leave: () => win.history.back(),
     exit: () => exitApp(win),
   };
+}
+
+/**
+ * Ends the app at once. Browsers let a page close its own window only when a script
+ * opened it or its history holds a single entry (an installed app's fresh window);
+ * anywhere else the page is replaced by an empty one, so nothing of the app keeps
+ * running or stays on screen. A page has no exit status to hand back to anyone.
+ */
+export function exitApp(win: Window): void {
+  win.close();
+  if (!win.closed) win.location.replace('about:blank');
 }

@@ -1,11 +1,20 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
+import { Directive, directive } from 'lit-html/directive.js';
 import { cssColor, type Color } from './colors.ts';
 import iconCss from './icon.css?inline';
-import type { IconGlyph } from './icons.ts';
+import { takeLaunchImage } from '../launch-screen.ts';
 import { adoptStyleSheet, styles } from './styles.ts';
 
 // The icon's rules come with the module that draws icons, not in the page's stylesheet.
 adoptStyleSheet(iconCss);
+
+/** Glyphs drawn on a 24 × 24 grid and scaled to the icon's box. */
+export const Icons = Object.freeze({
+  circle: svg`<circle cx="12" cy="12" r="10" />`,
+  arrowBack: svg`<path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />`,
+});
+
+export type IconGlyph = SVGTemplateResult;
 
 export interface TextStyle {
   /** CSS font weight: 400 regular, 700 bold. */
@@ -37,15 +46,32 @@ export interface ImageOptions {
   readonly label: string;
 }
 
+/** One `<img>` for the life of its place in a screen: the launch screen's, if it has it. */
+class AssetImage extends Directive {
+  #image: HTMLImageElement | undefined;
+
+  render(src: string, { width, height, label }: ImageOptions): HTMLImageElement {
+    const image = (this.#image ??= takeLaunchImage(src) ?? document.createElement('img'));
+    image.className = 'tk-image';
+    image.decoding = 'sync';
+    image.width = width;
+    image.height = height;
+    image.alt = label;
+    if (image.getAttribute('src') !== src) image.src = src;
+    return image;
+  }
+}
+const assetImage = directive(AssetImage);
+
 /**
  * An image from the app's assets, at a path relative to the app's base (Vite's `base`,
  * the deploy path), so that it loads on a page shown at any depth under it. Like a native
  * app's, it appears with the rest of its screen: decoded in step with the screen's first
- * frame, not painted a frame or two after its text.
+ * frame, not painted a frame or two after its text. Where the page's launch screen shows
+ * the same asset, its element moves into the screen (see `takeLaunchImage`).
  */
 export function image(asset: string, options: ImageOptions): TemplateResult {
-  const { width, height, label } = options;
-  return html`<img class="tk-image" src=${import.meta.env.BASE_URL + asset} width=${width} height=${height} alt=${label} decoding="sync">`;
+  return html`${assetImage(import.meta.env.BASE_URL + asset, options)}`;
 }
 
 export interface IconOptions {

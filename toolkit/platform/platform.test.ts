@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { exitApp } from './exit.ts';
+import { exitApp } from './platform.ts';
 
 function fakeWindow(mayClose: boolean) {
   const win = {

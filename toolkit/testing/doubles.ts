@@ -2,11 +2,11 @@
 // and a screen whose behaviour each test chooses.
 import { html } from 'lit-html';
 import { vi } from 'vitest';
-import { backIntercept } from '../toolkit/back-intercept.ts';
-import type { Platform } from '../toolkit/platform.ts';
-import type { BackIntercept } from '../toolkit/route-scope.ts';
-import { Screen, ScreenState } from '../toolkit/screen.ts';
-import { ScreenStack } from '../toolkit/screen-stack.ts';
+import { backIntercept } from '../navigation/back-intercept.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { BackIntercept } from '../navigation/back-intercept.ts';
+import { Screen, ScreenState } from '../navigation/screen.ts';
+import { ScreenStack } from '../navigation/screen-stack.ts';
 
 export function fakePlatform() {
   return {

@@ -6,11 +6,10 @@ import {
   type ChildPart,
   type PartInfo,
 } from 'lit-html/directive.js';
-import { icon } from './basics.ts';
+import { icon, Icons } from './content.ts';
 import { iconButton } from './buttons.ts';
 import { cssColor, type Color } from './colors.ts';
-import { Icons } from './icons.ts';
-import { routeScopeOf } from './route-scope.ts';
+import { routeScopeOf } from '../navigation/back-intercept.ts';
 import { adoptStyleSheet, styles } from './styles.ts';
 import topBarCss from './top-bar.css?inline';
 

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { textButton } from './buttons.ts';
 import dialogCss from './dialog.css?inline';
-import { closeOnBarrierTap, keepFocusInside } from './modal.ts';
+import { closeOnBarrierTap, keepFocusInside } from './dialog-behaviour.ts';
 import { adoptStyleSheet } from './styles.ts';
 
 adoptStyleSheet(dialogCss);

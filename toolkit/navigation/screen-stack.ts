@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
-import type { Platform } from './platform.ts';
-import { markRouteScope, type BackIntercept, type RouteScope } from './route-scope.ts';
+import type { Platform } from '../platform/platform.ts';
+import { markRouteScope, type BackIntercept, type RouteScope } from './back-intercept.ts';
 import {
   attachState,
   type DialogBuilder,
@@ -9,7 +9,7 @@ import {
   type Screen,
   type ScreenState,
 } from './screen.ts';
-import { pageEnter, play } from './transitions.ts';
+import { pageEnter, play } from './motion.ts';
 
 abstract class Route {
   #settle: (result: unknown) => void = () => {};
@@ -164,7 +164,7 @@ export class ScreenStack implements Navigator {
   /**
    * Shows the dialog that `build` describes (its root must be a `<dialog>`) as a modal
    * over the current screen, and returns a promise of its answer. A back action, or the
-   * dialog closing itself (see modal.ts), closes it with no answer.
+   * dialog closing itself (see widgets/dialog-behaviour.ts), closes it with no answer.
    */
   showDialog<T>(build: DialogBuilder<T>): Promise<T | undefined> {
     const element = document.createElement('div');

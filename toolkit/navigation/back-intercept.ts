@@ -1,4 +1,11 @@
-import type { RenderOptions } from 'lit-html';
+import { html, type RenderOptions, type TemplateResult } from 'lit-html';
+import {
+  Directive,
+  directive,
+  PartType,
+  type ChildPart,
+  type PartInfo,
+} from 'lit-html/directive.js';
 
 /**
  * A screen's back-intercept: asked before a back action may close the screen, which
@@ -44,3 +51,38 @@ export function routeScopeOf(part: { readonly options?: RenderOptions | undefine
   if (host && isRouteScope(host)) return host;
   throw new Error('This template piece only works inside a screen shown by a ScreenStack.');
 }
+
+/** Offers the intercept to the route on every render and draws its child in place. */
+class BackInterceptDirective extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.CHILD)
+      throw new Error('backIntercept() belongs in a child position.');
+  }
+
+  render(_intercept: BackIntercept, child: TemplateResult): unknown {
+    return child;
+  }
+
+  override update(part: ChildPart, [intercept, child]: [BackIntercept, TemplateResult]): unknown {
+    routeScopeOf(part).offerBackIntercept(intercept);
+    return child;
+  }
+}
+
+/**
+ * Registers `intercept` as the back-intercept of the screen whose page `child` is: the
+ * screen stack asks it before any back action may close that screen. It adds no element
+ * of its own: the child is drawn where the call stands.
+ *
+ * ```ts
+ * build() {
+ *   return backIntercept(() => this.confirmLeave(), page({ body: ... }));
+ * }
+ * ```
+ */
+export function backIntercept(intercept: BackIntercept, child: TemplateResult): TemplateResult {
+  return html`${offerIntercept(intercept, child)}`;
+}
+
+const offerIntercept = directive(BackInterceptDirective);
