@@ -26,6 +26,7 @@ export function keepAvailableOffline(workerUrl: string): void {
   const factory = (window as { trustedTypes?: TrustedTypePolicyFactory }).trustedTypes;
   const policy = factory?.createPolicy(policyName, {
     createScriptURL: (url) => {
+      // Any other script URL is refused; the error names it.
       if (url !== workerUrl) throw new TypeError(url);
       return url;
     },
@@ -49,6 +50,7 @@ function register(url: string, retryMs: number): void {
   navigator.serviceWorker.register(url).then(
     (registration) => {
       document.addEventListener('visibilitychange', () => {
+        // Offline, the look fails; the next return to the front looks again.
         if (!document.hidden) registration.update().catch(() => {});
       });
     },
