@@ -51,14 +51,13 @@ test('a script that keeps failing is asked for again after a pause, and at once 
     online ? route.fallback() : route.abort('internetdisconnected'),
   );
   await page.goto('./');
-  // The first try and its immediate retry; the next waits a second.
-  await expect.poll(() => requests.length).toBe(2);
+  // The first try and its immediate retry, whose failure is checked (the script is still
+  // there: a HEAD) before the next try is set for a second later.
+  await expect.poll(() => [requests.length, requests.checks.length]).toEqual([2, 1]);
   await page.clock.runFor(999);
   expect(requests).toHaveLength(2);
   await page.clock.runFor(1);
-  await expect.poll(() => requests.length).toBe(3);
-  // Each failed retry asks whether the script is still there before it waits again.
-  await expect.poll(() => requests.checks.length).toBe(2);
+  await expect.poll(() => [requests.length, requests.checks.length]).toEqual([3, 2]);
   // Then two seconds: long before they are up, the network comes back.
   online = true;
   await page.evaluate(() => dispatchEvent(new Event('online')));
