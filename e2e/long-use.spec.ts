@@ -25,14 +25,19 @@ const dismissals: readonly ((page: Page) => Promise<void>)[] = [
   tapBarrier,
 ];
 
-/** One back action and one way of staying; exactly one dialog while it is up, none after. */
-async function askAndStay(page: Page, index: number): Promise<void> {
+/**
+ * One back action and one way of staying; exactly one dialog while it is up, none after.
+ * The round just before a count keeps a weak hold on its dialog (see `liveCounts`).
+ */
+async function askAndStay(page: Page, index: number, beforeCount = false): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(dialogs(page)).toHaveCount(1);
   await skipTransitions(page);
-  await dialogs(page).evaluate((dialog: HTMLDialogElement) => {
-    window.lastDialog = new WeakRef(dialog);
-  });
+  if (beforeCount) {
+    await dialogs(page).evaluate((dialog: HTMLDialogElement) => {
+      window.lastDialog = new WeakRef(dialog);
+    });
+  }
   await dismissals[index % dismissals.length]?.(page);
   await expect(dialogs(page)).toHaveCount(0);
 }
@@ -71,9 +76,9 @@ test(`${CYCLES} rounds of the exit question leave no dialog, node or listener be
   // sets up on first use stays out of the comparison: after the first tap it reports 13
   // more listeners, once and for good.
   let index = 0;
-  while (index < dismissals.length) await askAndStay(page, index++);
+  while (index < dismissals.length) await askAndStay(page, index++, index === dismissals.length);
   const baseline = await liveCounts(page, cdp);
-  while (index < CYCLES) await askAndStay(page, index++);
+  while (index < CYCLES) await askAndStay(page, index++, index === CYCLES);
   const end = await liveCounts(page, cdp);
 
   testInfo.annotations.push({
