@@ -87,7 +87,7 @@ function numeric(lhr: Result, audit: string): number {
 }
 
 /** Scored audits of `category` that did not pass; an audit that errored counts as failed. */
-export function failedAudits(lhr: Result, category: string): string[] {
+function failedAudits(lhr: Result, category: string): string[] {
   const refs = entry(lhr.categories, category)?.auditRefs ?? [];
   return refs.flatMap(({ id }) => {
     const audit = entry(lhr.audits, id);

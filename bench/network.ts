@@ -5,7 +5,7 @@ import type { CDPSession } from '@playwright/test';
  * Lighthouse's mobile profile (Slow 4G on a mid-range phone) as DevTools applies it to a
  * real load: its request latency and throughput, and a 4× slower CPU.
  */
-export const SLOW_4G = {
+const SLOW_4G = {
   latency: 150 * 3.75,
   downloadThroughput: (1.6 * 1024 * 0.9 * 1024) / 8,
   uploadThroughput: (750 * 0.9 * 1024) / 8,
@@ -16,7 +16,7 @@ export const SLOW_4G = {
  * DevTools' Slow 3G (2 s request latency, 400 kbit/s each way) with the CPU slowed 6×:
  * a low-end phone on a poor connection, where a later request could keep the splash up.
  */
-export const SLOW_3G = {
+const SLOW_3G = {
   latency: 400 * 5,
   downloadThroughput: ((500 * 1000) / 8) * 0.8,
   uploadThroughput: ((500 * 1000) / 8) * 0.8,

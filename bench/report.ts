@@ -174,7 +174,7 @@ export interface TargetResult {
 }
 
 /** Per second, one recalculation or layout on every frame would be about 60. */
-export const PER_SECOND_LIMIT = 0.5;
+const PER_SECOND_LIMIT = 0.5;
 /**
  * 10 KB for the app's code with both screens, plus what the page itself must carry for
  * installation and iOS (the manifest link, the home-screen tags, the page icon inline)
@@ -326,7 +326,7 @@ export function noCacheRows(runs: InterleavedRuns): Row[] {
 }
 
 /** In every round, not only in the median: a first screen that is fast only at times is not. */
-export const EVERY_RUN_LIMIT = 1.05;
+const EVERY_RUN_LIMIT = 1.05;
 
 export function noCacheTargets(runs: InterleavedRuns): TargetResult[] {
   const target = (name: string, pick: (m: LighthouseMetrics) => number): TargetResult => {

@@ -85,7 +85,7 @@ const navigation = '^(?:navigate:|[^:]*:document:|::.*text/html)';
  *         include /srv/quorvel/dist/_nginx.conf;
  *     }
  */
-export function nginxInclude(base: string): string {
+function nginxInclude(base: string): string {
   // Where a request for a missing file goes to be told apart (the `_` keeps it from ever
   // naming a file of the build); `internal` keeps clients out.
   const missing = `${base}_missing`;

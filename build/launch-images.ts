@@ -58,7 +58,7 @@ export const LAUNCH_IMAGES: readonly LaunchImage[] = SCREENS.flatMap(({ width, h
 );
 
 /** Beside the page: `[media query, path beside the page][]`, one for each launch image. */
-export const LAUNCH_IMAGE_LIST = 'icons/launch/images.json';
+const LAUNCH_IMAGE_LIST = 'icons/launch/images.json';
 
 /**
  * Writes the list of launch images (made by `npm run icons` from the page's own launch

@@ -10,7 +10,7 @@ import { join } from 'node:path';
  * build makes absolute to it (`/status/assets/index-B9MK.js` → `/status/`); undefined
  * when the page does not say (no script, or a relative URL, which works at any path).
  */
-export function builtBase(html: string): string | undefined {
+function builtBase(html: string): string | undefined {
   const script = /<script\b[^>]*\bsrc="(\/(?!\/)[^"]*)"/.exec(html)?.[1];
   return script?.replace(/[^/]*$/, '').replace(/assets\/$/, '');
 }

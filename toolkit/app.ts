@@ -80,7 +80,7 @@ export function runApp(app: App, options: RunOptions = {}): void {
 }
 
 /** The user's first language that the app supports, else the app's first locale. */
-export function resolveLocale(
+function resolveLocale(
   supported: readonly [string, ...string[]],
   preferred: readonly string[],
 ): string {

@@ -24,7 +24,7 @@ export function pulsePeriodMs(itemCount: number): number {
  * 1 / (2 · count) of the period, shrinks back over the next, then rests again; each
  * item starts one step after the one before it. Both moves follow CSS `ease`.
  */
-export function pulseKeyframes(
+function pulseKeyframes(
   index: number,
   count: number,
   restScale: number,
