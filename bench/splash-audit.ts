@@ -2,7 +2,6 @@
 // the maintenance screen has replaced the splash, so the splash is checked here on its own.
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from '@playwright/test';
-import { holdClock } from '../e2e/clock.ts';
 import { TEXT } from '../e2e/facts.ts';
 import { phone } from './browser.ts';
 import type { Site } from './sites.ts';
@@ -12,8 +11,6 @@ export async function auditSplash(browser: Browser, site: Site): Promise<string[
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
-    // The audit may take longer than the splash delay: the page's clock stands still.
-    await holdClock(page);
     await page.goto(site.url);
     await page.locator(site.firstScreen, { hasText: TEXT.creditAuthor }).waitFor();
     const { violations } = await new AxeBuilder({ page }).analyze();
