@@ -1,6 +1,6 @@
 // Back actions: on the maintenance screen every one of them asks before leaving the app;
 // on the splash screen they are the browser's.
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import {
   maintenanceScreen,
   openApp,
@@ -20,6 +20,21 @@ import {
 import { TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 import { expectNear, rectOf, type Rect } from './geometry.ts';
+
+/**
+ * Evaluates an expression in the page over CDP: unlike Playwright's own evaluate, that
+ * grants the page no user activation, as Android's back gives none.
+ */
+function evaluateOver(cdp: CDPSession) {
+  return async <T>(expression: string): Promise<T> => {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.text);
+    return result.value as T;
+  };
+}
 
 const pressEsc = (page: Page): Promise<void> => page.keyboard.press('Escape');
 const tapBack = (page: Page): Promise<void> => backButton(page).tap();
@@ -216,14 +231,7 @@ test.describe('exit question on the maintenance screen', () => {
       window.addEventListener('cancel', (event) => cancels.push(event.cancelable), true);
       Object.assign(window, { dialogCancels: () => cancels });
     });
-    const inPage = async <T>(expression: string): Promise<T> => {
-      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-        expression,
-        returnByValue: true,
-      });
-      if (exceptionDetails) throw new Error(exceptionDetails.text);
-      return result.value as T;
-    };
+    const inPage = evaluateOver(cdp);
     const closeRequest = async (): Promise<void> => {
       const key = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
       await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
@@ -310,14 +318,7 @@ test.describe("Android's back, a close request to the app's watcher", () => {
     page,
   }) => {
     const cdp = await page.context().newCDPSession(page);
-    const inPage = async <T>(expression: string): Promise<T> => {
-      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-        expression,
-        returnByValue: true,
-      });
-      if (exceptionDetails) throw new Error(exceptionDetails.text);
-      return result.value as T;
-    };
+    const inPage = evaluateOver(cdp);
     // The newest watcher the app made, when the request runs: an older one is destroyed.
     const back = () => inPage('appWatchers.at(-1).requestClose()');
     const key = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };

@@ -32,7 +32,21 @@ export const CREDIT_GAP = 20;
 export const LOADER = { dots: 3, dotSize: 10, periodMs: 1000 } as const;
 
 /** CSS `ease`, cubic-bezier(0.25, 0.1, 0.25, 1), at half of its input. */
-export const EASE_AT_HALF = 0.802403;
+const EASE_AT_HALF = 0.802403;
+
+const halfway = 1 + EASE_AT_HALF;
+
+/** The three dots' scales at fractions of the loader's one-second cycle. */
+export const PULSE_SCALES: readonly (readonly [t: number, scales: readonly number[]])[] = [
+  [0, [1, 1, 1]],
+  [1 / 12, [halfway, 1, 1]],
+  [1 / 6, [2, 1, 1]],
+  [3 / 12, [3 - halfway, halfway, 1]],
+  [2 / 6, [1, 2, 1]],
+  [3 / 6, [1, 1, 2]],
+  [4 / 6, [1, 1, 1]],
+  [5 / 6, [1, 1, 1]],
+];
 
 /** The app's colours, as `getComputedStyle` reports them and as the markup writes them. */
 export const COLOUR = {

@@ -1,4 +1,4 @@
-// The browser tests' `test` and `expect`: every spec takes them from here, so that no
+// The browser tests' `test` and `expect`: every test file takes them from here, so that no
 // test passes while the page behind it logs an error.
 import { test as base, expect, type BrowserContext } from '@playwright/test';
 

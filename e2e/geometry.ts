@@ -37,3 +37,8 @@ export function expectAllNear(actual: number[], expected: number[], tolerance: n
   expect(actual).toHaveLength(expected.length);
   actual.forEach((value, i) => expectNear(value, expected[i] ?? NaN, tolerance, `[${i}]`));
 }
+
+/** The largest difference between `actual` and `expected`, item by item (NaN for a missing one). */
+export function worstDifference(actual: readonly number[], expected: readonly number[]): number {
+  return Math.max(...actual.map((value, index) => Math.abs(value - (expected[index] ?? NaN))));
+}

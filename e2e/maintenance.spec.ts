@@ -12,9 +12,9 @@ import {
   untilJustBeforeSwitch,
   waitForTransitions,
 } from './app.ts';
-import { COLOUR, EASE_AT_HALF, LOADER, TEXT } from './facts.ts';
+import { COLOUR, LOADER, PULSE_SCALES, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
-import { expectAllNear, expectNear, rectOf, viewportOf } from './geometry.ts';
+import { expectAllNear, expectNear, rectOf, viewportOf, worstDifference } from './geometry.ts';
 
 const topBar = (page: Page) => maintenanceScreen(page).getByRole('banner');
 const row = (page: Page) => dotRow(maintenanceScreen(page));
@@ -71,24 +71,12 @@ test.describe('maintenance screen', () => {
   });
 
   test('pulses the dots in turn, one cycle a second', async ({ page }) => {
-    const half = 1 + EASE_AT_HALF;
-    const cases: [t: number, scales: [number, number, number]][] = [
-      [0, [1, 1, 1]],
-      [1 / 12, [half, 1, 1]],
-      [1 / 6, [2, 1, 1]],
-      [3 / 12, [3 - half, half, 1]],
-      [2 / 6, [1, 2, 1]],
-      [3 / 6, [1, 1, 2]],
-      [4 / 6, [1, 1, 1]],
-      [5 / 6, [1, 1, 1]],
-    ];
-    for (const [t, expected] of cases) {
+    for (const [t, expected] of PULSE_SCALES) {
       const scales = await dotScalesAt(page, t);
-      const worst = Math.max(
-        ...scales.map((scale, dot) => Math.abs(scale - (expected[dot] ?? NaN))),
-      );
       expect.soft(scales, `scales at t = ${t}`).toHaveLength(3);
-      expect.soft(worst, `scales at t = ${t}: ${scales.join(', ')}`).toBeLessThan(1e-3);
+      expect
+        .soft(worstDifference(scales, expected), `scales at t = ${t}: ${scales.join(', ')}`)
+        .toBeLessThan(1e-3);
     }
   });
 

@@ -2,8 +2,8 @@
 // CloseWatcher off, as released, and on) and WebKit (no CloseWatcher). One description,
 // run by every engine project of the Playwright config. Neither engine's timers can be
 // held from outside, so times are read from the page's own clock, with a margin.
-import { CREDIT_GAP, EASE_AT_HALF, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
-import { expectNear } from '../geometry.ts';
+import { CREDIT_GAP, LOGO, PULSE_SCALES, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
+import { expectNear, worstDifference } from '../geometry.ts';
 import { SCREEN_SELECTOR } from '../app.ts';
 import { SUB_PATH_URL } from '../servers.ts';
 import { openWindowFrom } from './driver.ts';
@@ -101,22 +101,12 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
 
 test('the dots pulse in turn, one cycle a second', async ({ tab, baseURL }) => {
   await openMaintenanceScreen(tab, baseURL ?? '/');
-  const half = 1 + EASE_AT_HALF;
-  const cases: [t: number, scales: [number, number, number]][] = [
-    [0, [1, 1, 1]],
-    [1 / 12, [half, 1, 1]],
-    [1 / 6, [2, 1, 1]],
-    [3 / 12, [3 - half, half, 1]],
-    [2 / 6, [1, 2, 1]],
-    [3 / 6, [1, 1, 2]],
-    [4 / 6, [1, 1, 1]],
-    [5 / 6, [1, 1, 1]],
-  ];
-  for (const [t, expected] of cases) {
+  for (const [t, expected] of PULSE_SCALES) {
     const scales = await dotScalesAt(tab, t);
     expect.soft(scales, `scales at t = ${t}`).toHaveLength(3);
-    const worst = Math.max(...scales.map((scale, dot) => Math.abs(scale - (expected[dot] ?? NaN))));
-    expect.soft(worst, `scales at t = ${t}: ${scales.join(', ')}`).toBeLessThan(1e-3);
+    expect
+      .soft(worstDifference(scales, expected), `scales at t = ${t}: ${scales.join(', ')}`)
+      .toBeLessThan(1e-3);
   }
 });
 
