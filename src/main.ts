@@ -53,7 +53,6 @@ class _MyHomePageState extends ScreenState {
 
   override dispose(): void {
     clearTimeout(this.#splashDelay);
-    this.#splashDelay = undefined;
   }
 
   build() {
