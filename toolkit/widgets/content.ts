@@ -52,11 +52,18 @@ class AssetImage extends Directive {
 
   render(src: string, { width, height, label }: ImageOptions): HTMLImageElement {
     const image = (this.#image ??= takeLaunchImage(src) ?? document.createElement('img'));
-    image.className = 'tk-image';
-    image.decoding = 'sync';
-    image.width = width;
-    image.height = height;
-    image.alt = label;
+    // Only what differs: a rebuild (a resize) writes nothing to an image that is right.
+    const set = <K extends 'className' | 'decoding' | 'width' | 'height' | 'alt'>(
+      name: K,
+      value: HTMLImageElement[K],
+    ): void => {
+      if (image[name] !== value) image[name] = value;
+    };
+    set('className', 'tk-image');
+    set('decoding', 'sync');
+    set('width', width);
+    set('height', height);
+    set('alt', label);
     if (image.getAttribute('src') !== src) image.src = src;
     return image;
   }
