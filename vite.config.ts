@@ -27,7 +27,7 @@ const app = {
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{html,js,css,ico,png,webmanifest,json}'],
+        globPatterns: ['**/*.{html,js,css,ico,svg,png,webmanifest,json}'],
         // Only the browser's install dialog shows the screenshots, and it is online then;
         // iOS keeps the launch image it needs when the app is added to the home screen.
         globIgnores: ['screenshots/**', 'icons/launch/*.png'],

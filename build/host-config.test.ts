@@ -30,6 +30,7 @@ test.each([
   ['/status/', 'orders/123'],
   ['/status/', 'assets/index-B9MK0YSR.js'],
   ['/status/', 'images/logo.ico'],
+  ['/status/', 'images/logo.svg'],
   ['/status/', 'manifest.webmanifest'],
 ])('under %s, _headers gives %s what the static server sends', (base, path) => {
   const expected = { ...securityHeaders };

@@ -20,10 +20,16 @@ export const TEXT = {
 export const SPLASH_DELAY_MS = 1000;
 
 /**
- * The logo: its path beside the page, its size in CSS pixels, and the share of the page
- * height it leaves free that lies above it (the rest is below).
+ * The logo: its path beside the page, the vector drawn instead on screens of pixel ratio
+ * 2 and over, its size in CSS pixels, and the share of the page height it leaves free that
+ * lies above it (the rest is below).
  */
-export const LOGO = { path: 'images/logo.ico', size: 140, shareAbove: 0.3 } as const;
+export const LOGO = {
+  path: 'images/logo.ico',
+  densePath: 'images/logo.svg',
+  size: 140,
+  shareAbove: 0.3,
+} as const;
 
 /** The space between the credit's last line and the bottom of the page, in CSS pixels. */
 export const CREDIT_GAP = 20;

@@ -49,8 +49,11 @@ test('until the page has loaded it fetches only its script and the logo, and no 
       after: resources.filter((entry) => entry.startTime >= loadedAt).map(({ name }) => name),
     };
   });
-  const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.src);
-  expect(logoURL).toBe(new URL(LOGO.path, page.url()).href);
+  // One of the logo's two files: the one that suits the screen.
+  const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.currentSrc);
+  expect([LOGO.path, LOGO.densePath].map((path) => new URL(path, page.url()).href)).toContain(
+    logoURL,
+  );
   expect(fetched.before.toSorted()).toEqual([fetched.script, logoURL].toSorted());
   // Both screens arrive in the one script: no later request can keep the splash up.
   expect(fetched.after.filter((url) => url.endsWith('.js'))).toEqual([]);

@@ -200,6 +200,7 @@ test.describe('nginx with the include the build writes', () => {
       ['manifest.webmanifest', {}],
       ['sw.js', asScript],
       ['images/logo.ico', asImage],
+      ['images/logo.svg', asImage],
       ['images/x.ico', asImage],
       [`assets/${asset}`, asScript],
       ['assets/gone-B9MK0YSR.js', asScript],

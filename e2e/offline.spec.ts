@@ -40,7 +40,7 @@ for (const [where, url] of [
   test(`once opened, the app runs with no network ${where}`, async ({ page, context, request }) => {
     await openMaintenanceScreen(page, url);
     await untilServiceWorkerControls(page);
-    const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.src);
+    const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.currentSrc);
     expect(await cachedDigest(page, logoURL), 'the worker holds the logo').toBe(
       await servedDigest(request, logoURL),
     );
@@ -93,7 +93,7 @@ test('a whole run fetches only the build’s own files and breaks no policy', as
     [],
   );
   const buildFiles =
-    /^(|index\.html|sw\.js|manifest\.webmanifest|images\/logo\.ico|icons\/[\w-]+\.png|icons\/launch\/images\.json|assets\/[\w-]+\.(js|css))$/;
+    /^(|index\.html|sw\.js|manifest\.webmanifest|images\/logo\.(ico|svg)|icons\/[\w-]+\.png|icons\/launch\/images\.json|assets\/[\w-]+\.(js|css))$/;
   const base = baseURL ?? '';
   for (const url of requests) {
     expect(url.startsWith(base), url).toBe(true);

@@ -112,7 +112,8 @@ test.describe('splash timing', () => {
 
   test('works without the logo', async ({ page, pageErrors }) => {
     pageErrors.allow(/Failed to load resource: net::ERR_FAILED/);
-    await page.route(`**/${LOGO.path}`, (route) => route.abort());
+    // Both files, so that neither screen density finds one.
+    await page.route(/\/images\/logo\.(ico|svg)$/, (route) => route.abort());
     await openApp(page);
     await expect(logo(splashScreen(page))).toHaveJSProperty('complete', true);
     await expect(logo(splashScreen(page))).toHaveJSProperty('naturalWidth', 0);
@@ -124,4 +125,78 @@ test.describe('splash timing', () => {
     await expect(maintenanceScreen(page)).toBeVisible();
     await waitForTransitions(page);
   });
+});
+
+/**
+ * The logo as the display shows it, in device pixels, against the vector drawn by the
+ * same engine at the same place: the mean difference per channel, 0 to 255.
+ */
+async function logoAgainstVector(page: Page): Promise<number> {
+  const box = await rectOf(logo(splashScreen(page)));
+  const clip = { x: box.left, y: box.top, width: box.width, height: box.height };
+  const shown = await page.screenshot({ clip, scale: 'device', animations: 'disabled' });
+  // A page of its own beside the app's, on the same origin (the server lets only its own
+  // origin embed the logo) and with none of the app's policy.
+  const vectorPage = await page.context().newPage();
+  const referenceURL = new URL('/vector-reference', page.url()).href;
+  await vectorPage.route(referenceURL, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<meta name="viewport" content="width=device-width, initial-scale=1"><img src="${new URL(LOGO.densePath, page.url()).href}" width="${LOGO.size}" height="${LOGO.size}" style="position: absolute; left: ${box.left}px; top: ${box.top}px">`,
+    }),
+  );
+  await vectorPage.goto(referenceURL);
+  await vectorPage.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+  const reference = await vectorPage.screenshot({ clip, scale: 'device', animations: 'disabled' });
+  const difference = await vectorPage.evaluate(
+    async ([a, b]) => {
+      const pixels = async (png: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(png)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d');
+        context?.drawImage(bitmap, 0, 0);
+        return context?.getImageData(0, 0, bitmap.width, bitmap.height).data ?? [];
+      };
+      const [one, other] = await Promise.all([pixels(a), pixels(b)]);
+      let sum = 0;
+      for (let i = 0; i < one.length; i++) sum += Math.abs((one[i] ?? 0) - (other[i] ?? 0));
+      return sum / one.length;
+    },
+    [shown, reference].map((png) => `data:image/png;base64,${png.toString('base64')}`),
+  );
+  await vectorPage.close();
+  return difference;
+}
+
+test.describe('the logo at each screen density', () => {
+  // The ICO's largest picture is 256 px: enough for 140 px up to a ratio of 1.83.
+  const ratios = [
+    { ratio: 1, file: LOGO.path },
+    { ratio: 1.75, file: LOGO.densePath },
+    { ratio: 2, file: LOGO.densePath },
+    { ratio: 2.625, file: LOGO.densePath },
+    { ratio: 3, file: LOGO.densePath },
+  ];
+  for (const { ratio, file } of ratios) {
+    test.describe(`at a pixel ratio of ${ratio}`, () => {
+      test.use({ deviceScaleFactor: ratio });
+
+      test(`draws ${file}, as sharp as the screen`, async ({ page }, testInfo) => {
+        test.skip(testInfo.project.name !== 'phone', 'one engine’s choice, at phone size');
+        await openApp(page);
+        await logoLoaded(page);
+        const drawn = await logo(splashScreen(page)).evaluate((img: HTMLImageElement) => ({
+          src: img.currentSrc,
+          width: img.naturalWidth,
+        }));
+        expect(drawn.src).toBe(new URL(file, page.url()).href);
+        if (file === LOGO.path) {
+          expect(drawn.width).toBeGreaterThanOrEqual(LOGO.size * ratio);
+        } else {
+          // The ICO's 256 px enlarged differs by about half a level per channel.
+          expect(await logoAgainstVector(page)).toBeLessThan(0.1);
+        }
+      });
+    });
+  }
 });

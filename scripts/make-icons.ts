@@ -1,10 +1,11 @@
-// Regenerates every icon derived from images/logo.svg: the multi-size favicon and the
+// Regenerates every icon derived from images/logo.svg: the ICO the splash screen draws, the
 // PNGs the web app manifest and iOS ask for; and iOS's launch images, drawn from the
 // page's own launch screen (index.html). Run it after editing the logo or that screen:
 //   npx tsx scripts/make-icons.ts
 // Chromium does the rasterising, so the icons match how browsers draw the SVG itself.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { LAUNCH_IMAGES } from '../build/launch-images.ts';
@@ -42,12 +43,14 @@ const PNG_TARGETS: readonly PngTarget[] = [
 ];
 
 /**
- * Sizes Windows and browsers pick from for favicons, tabs, shortcuts and the taskbar. The
- * splash screen's <img> draws the largest, 256 px, which is as large as an ICO gets for
- * Chromium: a larger PNG inside (its entry saying 0, that is 256) is not drawn at all.
- * At 140 CSS px the logo is therefore slightly upscaled from a pixel ratio of 1.83 on.
+ * The splash screen's <img> draws the ICO where the screen's pixel ratio is below 2, and
+ * the vector above it. 256 px is as large as an ICO gets for Chromium (a larger PNG
+ * inside, its entry saying 0, that is 256, is not drawn at all), and enough for 140 CSS
+ * px up to a ratio of 1.83. The page's icon is the vector, inline, so the ICO holds this
+ * one picture: smaller ones would only add bytes, and let Firefox, which picks the
+ * picture nearest the drawn size, pick 128 px for 140 and enlarge it.
  */
-const ICO_SIZES = [16, 32, 48, 64, 128, 256] as const;
+const ICO_SIZES = [256] as const;
 const ICO_FILE = 'images/logo.ico';
 
 /** The logo markup, ready to inline into an HTML page. */
@@ -138,7 +141,14 @@ function writeOutput(file: string, data: Buffer): void {
  * kept out), at each launch image's screen size and pixel ratio.
  */
 async function renderLaunchImages(browser: Browser): Promise<void> {
-  const page = pathToFileURL(join(ROOT, 'index.html')).href;
+  // The page's URLs start at the app's base, which the build fills in: here, the project.
+  const html = readFileSync(join(ROOT, 'index.html'), 'utf8').replaceAll(
+    '%BASE_URL%',
+    pathToFileURL(ROOT).href,
+  );
+  const folder = mkdtempSync(join(tmpdir(), 'launch-screen-'));
+  const page = pathToFileURL(join(folder, 'index.html')).href;
+  writeFileSync(join(folder, 'index.html'), html);
   for (const { file, viewport, ratio } of LAUNCH_IMAGES) {
     const context = await browser.newContext({ viewport, deviceScaleFactor: ratio });
     try {
@@ -156,6 +166,7 @@ async function renderLaunchImages(browser: Browser): Promise<void> {
       await context.close();
     }
   }
+  rmSync(folder, { recursive: true });
 }
 
 async function main(): Promise<void> {
@@ -171,7 +182,7 @@ async function main(): Promise<void> {
 
     const icoImages: IcoImage[] = [];
     for (const size of ICO_SIZES) {
-      // Favicons are tiny, so the mark uses every pixel; its own rounded corners frame it.
+      // The mark uses every pixel, as the vector does; its own rounded corners frame it.
       const png = await renderPng(page, svg, { size, markScale: 1, background: null });
       icoImages.push({ size, png });
     }

@@ -58,6 +58,7 @@ test.each([
   ['assets/index-B9MK0YSR.js', immutable],
   ['assets/home-p6cr3eZf.js', immutable],
   ['images/logo.ico', 'public, max-age=3600'],
+  ['images/logo.svg', 'public, max-age=3600'],
   ['', 'no-cache'],
   ['index.html', 'no-cache'],
   ['orders/123', 'no-cache'],

@@ -111,17 +111,17 @@ interface CacheRule {
 }
 
 /**
- * Hashed files under assets/ never change, so they are cached for a year. The logo is
- * kept for an hour: the browser fetches it a second time as the page's icon right after
- * the splash screen has it, and revalidating would cost a phone a round trip during
- * start-up (the service worker's precache, revisioned per build, brings a new logo
- * with the build). Everything else (the page, the service worker, the manifest and its
- * icons) is revalidated on every load, so a new build reaches users on their next
- * launch.
+ * Hashed files under assets/ never change, so they are cached for a year. The logo, in
+ * both its forms, is kept for an hour: a start-up that the service worker does not serve
+ * (a first visit's second load, a browser without the worker) then draws it without a
+ * round trip, and the worker's precache, revisioned per build, brings a new logo with the
+ * build. Everything else (the page, the service worker, the manifest and its icons) is
+ * revalidated on every load, so a new build reaches users on their next launch.
  */
 export const cacheRules: readonly CacheRule[] = [
   { path: 'assets/', cacheControl: 'public, max-age=31536000, immutable' },
   { path: 'images/logo.ico', cacheControl: 'public, max-age=3600' },
+  { path: 'images/logo.svg', cacheControl: 'public, max-age=3600' },
 ];
 
 export const revalidate = 'no-cache';

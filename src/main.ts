@@ -18,6 +18,9 @@ import { Home } from './home.ts';
 
 const splashDelayMs = 1000;
 const logoAsset = 'images/logo.ico';
+// The ICO's largest picture is 256 px, as large as an ICO gets in Chromium: enough for
+// 140 px up to a pixel ratio of 1.8. Denser screens, nearly every phone, draw the vector.
+const logoVariants = { 2: 'images/logo.svg' };
 const logoSize = 140;
 const logoAlignment = { x: 0, y: -0.4 };
 const creditGap = 20;
@@ -60,7 +63,12 @@ class _MyHomePageState extends ScreenState {
       body: layers([
         align(
           logoAlignment,
-          image(logoAsset, { width: logoSize, height: logoSize, label: 'Quorvel' }),
+          image(logoAsset, {
+            width: logoSize,
+            height: logoSize,
+            label: 'Quorvel',
+            variants: logoVariants,
+          }),
         ),
         align(Alignment.bottomCenter, this.bb()),
       ]),

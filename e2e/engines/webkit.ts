@@ -253,7 +253,8 @@ async function consoleErrorsDuringLoad(
   const finished = loaded();
   child.kill();
   await new Promise((resolve) => child.once('exit', resolve));
-  await rm(home, { recursive: true, force: true });
+  // Its web and GPU processes may outlive it by a moment, still writing their caches.
+  await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   if (!finished)
     throw new Error(`MiniBrowser did not finish loading ${url}; it printed:\n${output}`);
   return output.split('\n').filter((line) => /^CONSOLE \S+ ERROR /.test(line));

@@ -44,16 +44,22 @@ export interface ImageOptions {
   readonly height: number;
   /** What the image shows, for people who cannot see it. */
   readonly label: string;
+  /**
+   * Sharper copies of the asset for denser screens, by the pixel ratio each is made for
+   * (`{ 2: 'images/logo.svg' }`), as a native app ships its `2.0x` and `3.0x` assets: the
+   * browser draws the one that suits the screen, and fetches only that one.
+   */
+  readonly variants?: Readonly<Record<number, string>>;
 }
 
 /** One `<img>` for the life of its place in a screen: the launch screen's, if it has it. */
 class AssetImage extends Directive {
   #image: HTMLImageElement | undefined;
 
-  render(src: string, { width, height, label }: ImageOptions): HTMLImageElement {
+  render(src: string, srcset: string, { width, height, label }: ImageOptions): HTMLImageElement {
     const image = (this.#image ??= takeLaunchImage(src) ?? document.createElement('img'));
     // Only what differs: a rebuild (a resize) writes nothing to an image that is right.
-    const set = <K extends 'className' | 'decoding' | 'width' | 'height' | 'alt'>(
+    const set = <K extends 'className' | 'decoding' | 'width' | 'height' | 'alt' | 'srcset'>(
       name: K,
       value: HTMLImageElement[K],
     ): void => {
@@ -64,6 +70,8 @@ class AssetImage extends Directive {
     set('width', width);
     set('height', height);
     set('alt', label);
+    // Before `src`, so that a new element starts a single fetch, of the right candidate.
+    set('srcset', srcset);
     if (image.getAttribute('src') !== src) image.src = src;
     return image;
   }
@@ -78,7 +86,12 @@ const assetImage = directive(AssetImage);
  * the same asset, its element moves into the screen (see `takeLaunchImage`).
  */
 export function image(asset: string, options: ImageOptions): TemplateResult {
-  return html`${assetImage(import.meta.env.BASE_URL + asset, options)}`;
+  const url = (path: string): string => import.meta.env.BASE_URL + path;
+  // The asset itself is the 1x candidate.
+  const srcset = Object.entries(options.variants ?? {})
+    .map(([ratio, variant]) => `${url(variant)} ${ratio}x`)
+    .join(', ');
+  return html`${assetImage(url(asset), srcset, options)}`;
 }
 
 export interface IconOptions {
