@@ -7,9 +7,11 @@ import { phone } from './browser.ts';
 import { recordScreenMarks, screenMarks } from './screen-marks.ts';
 import type { Site } from './sites.ts';
 
-const LOGO_PATH = `/${LOGO.path}`;
+/** The logo's files: the browser fetches the one that suits the screen. */
+const LOGO_PATHS = [LOGO.path, LOGO.densePath].map((path) => `/${path}`);
+const isLogo = (pathname: string): boolean => LOGO_PATHS.some((path) => pathname.endsWith(path));
 
-/** `icon`: the browser's own fetch of the page's icon, which is the logo file again. */
+/** `icon`: the browser's own fetch of the page's icon, which is a logo file again. */
 export type ResourceKind = 'html' | 'js' | 'css' | 'logo' | 'icon' | 'other';
 
 export interface ResourceRecord {
@@ -34,7 +36,7 @@ export interface FirstScreenBytes {
 
 function kindOf(response: Response): ResourceKind {
   const { pathname } = new URL(response.url());
-  if (pathname.endsWith(LOGO_PATH)) {
+  if (isLogo(pathname)) {
     return response.request().resourceType() === 'image' ? 'logo' : 'icon';
   }
   const type = response.headers()['content-type'] ?? '';
@@ -81,13 +83,15 @@ export async function measureFirstScreenBytes(
     await page.waitForLoadState('networkidle');
     const start = (await page.evaluate(screenMarks)).start;
     const firstScreenUrls = await page.evaluate(
-      ({ logoPath, start }) => {
+      ({ logoPaths, start }) => {
         const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        const logo = resources.find((entry) => new URL(entry.name).pathname.endsWith(logoPath));
+        const logo = resources.find((entry) =>
+          logoPaths.some((path) => new URL(entry.name).pathname.endsWith(path)),
+        );
         const readyAt = Math.max(start ?? Infinity, logo?.responseEnd ?? 0);
         return resources.filter((entry) => entry.startTime <= readyAt).map((entry) => entry.name);
       },
-      { logoPath: LOGO_PATH, start },
+      { logoPaths: LOGO_PATHS, start },
     );
     const all = await Promise.all(pending);
     // The page itself, and the browser's own fetch of its icon, have no resource entry.

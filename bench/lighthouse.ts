@@ -21,6 +21,11 @@ export interface LighthouseSummary {
   /** Each metric's median over the runs. */
   readonly median: LighthouseMetrics;
   readonly runs: readonly LighthouseMetrics[];
+  /**
+   * Each run's requests, besides the page, that ended before the largest paint Lighthouse
+   * saw: its model of the largest paint waits for every one of them (see `lcpRequests`).
+   */
+  readonly lcpRequests: readonly (readonly string[])[];
   /** Accessibility audits that failed in any run. */
   readonly failedAccessibility: readonly string[];
   /** Best-practices audits that failed in any run. */
@@ -111,6 +116,37 @@ function metricsOf(lhr: Result): LighthouseMetrics {
   };
 }
 
+/**
+ * The paths of the requests, besides the page, that had ended when the page's largest paint
+ * was seen in the run itself. Lighthouse's simulated LCP (Lantern) takes every one of them
+ * (but low-priority images, and classic scripts that ran only after it; a module script
+ * it cannot tell) as a precondition of that paint, and so adds each one's simulated
+ * download to LCP: a request
+ * that ends a few milliseconds before the paint on this machine, and a few after it in
+ * another run, moves LCP by a whole simulated round trip.
+ */
+function lcpRequests(lhr: Result): string[] {
+  const requests = entry(lhr.audits, 'network-requests')?.details;
+  const metrics = entry(lhr.audits, 'metrics')?.details;
+  if (requests?.type !== 'table' || metrics?.type !== 'debugdata') return [];
+  const startTs = (requests.debugData as { networkStartTimeTs?: number } | undefined)
+    ?.networkStartTimeTs;
+  const [observed] = (metrics.items ?? []) as (
+    { observedLargestContentfulPaintTs?: number } | undefined
+  )[];
+  const lcpTs = observed?.observedLargestContentfulPaintTs;
+  if (startTs === undefined || lcpTs === undefined) return [];
+  return requests.items.flatMap((item) => {
+    const { url, networkEndTime, resourceType } = item as {
+      url: string;
+      networkEndTime?: number;
+      resourceType?: string;
+    };
+    const ended = networkEndTime !== undefined && startTs + networkEndTime * 1000 < lcpTs;
+    return ended && resourceType !== 'Document' ? [new URL(url).pathname] : [];
+  });
+}
+
 /** `runs` Lighthouse runs of `url`; each report is kept as `${reportPrefix}-N.json`. */
 export async function measureLighthouse(
   url: string,
@@ -140,6 +176,7 @@ export async function measureLighthouse(
   return {
     median: medians(all),
     runs: all,
+    lcpRequests: reports.map(lcpRequests),
     failedAccessibility: union('accessibility'),
     failedBestPractices: union('best-practices'),
     erroredAudits: [

@@ -272,6 +272,10 @@ export function targetLines(list: readonly TargetResult[]): string {
     .join('\n');
 }
 
+/** Each run's list, the runs apart by `;`, `none` for an empty one. */
+const requestLists = (runs: readonly (readonly string[])[]): string =>
+  runs.map((paths) => (paths.length ? paths.join(' ') : 'none')).join('; ');
+
 const ratioList = (ratios: readonly number[]): string =>
   ratios.map((value) => `${value.toFixed(2)}×`).join(', ');
 
@@ -297,6 +301,11 @@ export function perRunRows(app: SiteResults, baseline: SiteResults): Row[] {
       'Lighthouse, each run: LCP app / baseline',
       pairs((m) => m.lcpMs),
     ),
+    {
+      ...row('Lighthouse, each run: requests ended before the seen LCP', ''),
+      app: requestLists(app.lighthouse.lcpRequests),
+      baseline: requestLists(baseline.lighthouse.lcpRequests),
+    },
   ];
 }
 
@@ -322,6 +331,13 @@ export function noCacheRows(runs: InterleavedRuns): Row[] {
     both(`${label}: LCP (ms)`, (m) => m.lcpMs),
     each('No cache headers, each round: FCP app / baseline', (m) => m.fcpMs),
     each('No cache headers, each round: LCP app / baseline', (m) => m.lcpMs),
+    {
+      metric: 'No cache headers, each round: requests ended before the seen LCP',
+      app: requestLists(runs.lcpRequests.app),
+      baseline: requestLists(runs.lcpRequests.baseline),
+      digits: 0,
+      ratio: false,
+    },
   ];
 }
 

@@ -36,13 +36,15 @@ export function buildApp(): void {
 }
 
 /**
- * The baseline loads the app's logo from beside itself; it is copied there on each run,
+ * The baseline loads the app's logo files from beside itself; they are copied there on each run,
  * and the page is compressed as the app's build is, since the server sends only what it
  * finds compressed.
  */
 export function prepareBaseline(): void {
   mkdirSync(join(BASELINE_DIR, 'images'), { recursive: true });
-  copyFileSync(join(ROOT, 'images/logo.ico'), join(BASELINE_DIR, 'images/logo.ico'));
+  for (const file of ['images/logo.ico', 'images/logo.svg']) {
+    copyFileSync(join(ROOT, file), join(BASELINE_DIR, file));
+  }
   compressFolder(BASELINE_DIR);
 }
 
