@@ -43,6 +43,8 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
       const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
       return {
         decoded: logo.complete && logo.naturalWidth > 0,
+        drawn: { file: new URL(logo.currentSrc).pathname, width: logo.naturalWidth },
+        ratio: devicePixelRatio,
         logo: box(logo),
         credit: box(credit),
         view: { width: innerWidth, height: innerHeight },
@@ -55,6 +57,11 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
   if (!splash) return;
   const { logo, credit, view } = splash;
   expect(splash.decoded).toBe(true);
+  // The logo's file for the engine's screen: the ICO has pixels enough below a ratio of
+  // 1.83, and from 2 on only the vector does.
+  const { drawn, ratio } = splash;
+  if (ratio >= 2) expect(drawn.file.endsWith(LOGO.densePath), drawn.file).toBe(true);
+  else expect(drawn.width, drawn.file).toBeGreaterThanOrEqual(LOGO.size * ratio);
   expectNear(logo.width, LOGO.size, 0.5, 'logo width');
   expectNear(logo.height, LOGO.size, 0.5, 'logo height');
   expectNear(logo.left + logo.width / 2, view.width / 2, 1, 'logo centre');

@@ -57,7 +57,8 @@ export async function launchGecko(
     async newSession(): Promise<EngineSession> {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
-      await page.setViewport({ ...PHONE, hasTouch: true });
+      // At a phone's pixel ratio (a Pixel 7's), as the Chromium tests run.
+      await page.setViewport({ ...PHONE, deviceScaleFactor: 2.625, hasTouch: true });
       const errors: string[] = [];
       context.on('targetcreated', (target) => {
         void target.page().then((opened) => opened && watch(opened));
