@@ -5,10 +5,18 @@ import { image } from './content.ts';
 class LogoScreen extends TestScreen {
   override createState() {
     const state = super.createState();
-    state.build = () => image('logo.ico', { width: 140, height: 140, label: 'Logo' });
+    state.build = () =>
+      image('logo.ico', { width: 140, height: 140, label: 'Logo', variants: { 2: 'logo.svg' } });
     return state;
   }
 }
+
+test('an image offers its denser variants beside the asset, all under the base', () => {
+  const { host } = stackWith(new LogoScreen('logo'));
+  const img = host.querySelector('img');
+  expect(img?.getAttribute('src')).toBe('/logo.ico');
+  expect(img?.getAttribute('srcset')).toBe('/logo.svg 2x');
+});
 
 test('a rebuild writes nothing to an image that is already right', async () => {
   const { host } = stackWith(new LogoScreen('logo'));
