@@ -338,6 +338,31 @@ export function noCacheRows(runs: InterleavedRuns): Row[] {
       digits: 0,
       ratio: false,
     },
+    // The same page with the app's manifest linked: what is left is the app's code.
+    {
+      ...both(`${label}: FCP (ms), against the installable baseline`, (m) => m.fcpMs),
+      baseline: median(runs.installable.map((m) => m.fcpMs)),
+    },
+    {
+      ...both(`${label}: LCP (ms), against the installable baseline`, (m) => m.lcpMs),
+      baseline: median(runs.installable.map((m) => m.lcpMs)),
+    },
+    {
+      ...each('No cache headers, each round: FCP app / installable baseline', (m) => m.fcpMs),
+      app: ratioList(ratiosPerRound(runs, (m) => m.fcpMs, 'installable')),
+    },
+    {
+      ...each('No cache headers, each round: LCP app / installable baseline', (m) => m.lcpMs),
+      app: ratioList(ratiosPerRound(runs, (m) => m.lcpMs, 'installable')),
+    },
+    {
+      metric:
+        'No cache headers, each round: requests ended before the seen LCP, installable baseline',
+      app: '',
+      baseline: requestLists(runs.lcpRequests.installable),
+      digits: 0,
+      ratio: false,
+    },
   ];
 }
 

@@ -27,7 +27,16 @@ import {
   targets,
   type SiteResults,
 } from './report.ts';
-import { buildApp, prepareBaseline, ROOT, serveApp, serveBaseline, type Site } from './sites.ts';
+import {
+  buildApp,
+  prepareBaseline,
+  prepareInstallableBaseline,
+  ROOT,
+  serveApp,
+  serveBaseline,
+  serveInstallableBaseline,
+  type Site,
+} from './sites.ts';
 
 const LOAD_RUNS = 5;
 const COST_WINDOW_S = 5;
@@ -126,17 +135,20 @@ async function main(): Promise<void> {
     });
     const app = await measure(appSite, options, resultsDir);
     const baseline = await measure(baselineSite, options, resultsDir);
-    log(`no cache headers: Lighthouse × ${options.lighthouseRuns}, app and baseline in turn`);
-    const [appNoCache, baselineNoCache] = await Promise.all([
+    log(
+      `no cache headers: Lighthouse × ${options.lighthouseRuns}, app, baseline and installable baseline in turn`,
+    );
+    prepareInstallableBaseline();
+    const noCacheSites = await Promise.all([
       serveApp(false),
       serveBaseline(false),
+      serveInstallableBaseline(false),
     ]);
     const noCache = await lighthouseInterleaved(
-      appNoCache,
-      baselineNoCache,
+      noCacheSites,
       options.lighthouseRuns,
       resultsDir,
-    ).finally(() => Promise.all([appNoCache.close(), baselineNoCache.close()]));
+    ).finally(() => Promise.all(noCacheSites.map((site) => site.close())));
     const table_ = [
       ...rows(app, baseline, options.lighthouseRuns, LOAD_RUNS),
       ...perRunRows(app, baseline),

@@ -1,7 +1,7 @@
 // The two pages under measurement: the app's production build and the hand-written
 // baseline, each served by the project's own static server on a free port of 127.0.0.1.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,8 +11,9 @@ import { serve } from '../scripts/serve.ts';
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = join(ROOT, '.cache/bench-dist');
 const BASELINE_DIR = join(ROOT, 'bench/baseline');
+const INSTALLABLE_DIR = join(ROOT, '.cache/bench-baseline-installable');
 
-export type SiteName = 'app' | 'baseline';
+export type SiteName = 'app' | 'baseline' | 'installable';
 
 export interface Site {
   readonly name: SiteName;
@@ -48,6 +49,35 @@ export function prepareBaseline(): void {
   compressFolder(BASELINE_DIR);
 }
 
+/**
+ * The baseline as an installable page: the same page with the app's own manifest linked,
+ * and the manifest and its icons from the app's build beside it. Measured beside both
+ * other pages, it tells what the manifest link costs from what the app's code does.
+ * Call it after `buildApp` and `prepareBaseline`.
+ */
+export function prepareInstallableBaseline(): void {
+  rmSync(INSTALLABLE_DIR, { recursive: true, force: true });
+  mkdirSync(INSTALLABLE_DIR, { recursive: true });
+  cpSync(join(BASELINE_DIR, 'images'), join(INSTALLABLE_DIR, 'images'), { recursive: true });
+  const precompressed = /\.(br|gz)$/;
+  cpSync(join(APP_DIR, 'icons'), join(INSTALLABLE_DIR, 'icons'), {
+    recursive: true,
+    filter: (source) => !source.includes('launch') && !precompressed.test(source),
+  });
+  copyFileSync(
+    join(APP_DIR, 'manifest.webmanifest'),
+    join(INSTALLABLE_DIR, 'manifest.webmanifest'),
+  );
+  const page = readFileSync(join(BASELINE_DIR, 'index.html'), 'utf8');
+  const linked = page.replace(
+    '</title>',
+    '</title>\n    <link rel="manifest" href="manifest.webmanifest" />',
+  );
+  if (linked === page) throw new Error('bench/baseline/index.html has no </title>');
+  writeFileSync(join(INSTALLABLE_DIR, 'index.html'), linked);
+  compressFolder(INSTALLABLE_DIR);
+}
+
 export function serveApp(cacheHeaders = true): Promise<Site> {
   return serveSite('app', APP_DIR, '.tk-route', true, cacheHeaders);
 }
@@ -58,6 +88,11 @@ export function serveApp(cacheHeaders = true): Promise<Site> {
  */
 export function serveBaseline(cacheHeaders = true): Promise<Site> {
   return serveSite('baseline', BASELINE_DIR, '.screen', false, cacheHeaders);
+}
+
+/** The installable baseline, served as the baseline is. */
+export function serveInstallableBaseline(cacheHeaders = true): Promise<Site> {
+  return serveSite('installable', INSTALLABLE_DIR, '.screen', false, cacheHeaders);
 }
 
 async function serveSite(
