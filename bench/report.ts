@@ -312,16 +312,25 @@ export function perRunRows(app: SiteResults, baseline: SiteResults): Row[] {
 /** The no-cache host's interleaved runs: medians, and every round's ratio. */
 export function noCacheRows(runs: InterleavedRuns): Row[] {
   const label = `No cache headers, Lighthouse, median of ${runs.app.length} interleaved`;
-  const both = (metric: string, pick: (m: LighthouseMetrics) => number): Row => ({
+  type Against = 'baseline' | 'installable';
+  const both = (
+    metric: string,
+    pick: (m: LighthouseMetrics) => number,
+    against: Against = 'baseline',
+  ): Row => ({
     metric,
     app: median(runs.app.map(pick)),
-    baseline: median(runs.baseline.map(pick)),
+    baseline: median(runs[against].map(pick)),
     digits: 0,
     ratio: true,
   });
-  const each = (metric: string, pick: (m: LighthouseMetrics) => number): Row => ({
+  const each = (
+    metric: string,
+    pick: (m: LighthouseMetrics) => number,
+    against: Against = 'baseline',
+  ): Row => ({
     metric,
-    app: ratioList(ratiosPerRound(runs, pick)),
+    app: ratioList(ratiosPerRound(runs, pick, against)),
     baseline: '',
     digits: 0,
     ratio: false,
@@ -339,22 +348,18 @@ export function noCacheRows(runs: InterleavedRuns): Row[] {
       ratio: false,
     },
     // The same page with the app's manifest linked: what is left is the app's code.
-    {
-      ...both(`${label}: FCP (ms), against the installable baseline`, (m) => m.fcpMs),
-      baseline: median(runs.installable.map((m) => m.fcpMs)),
-    },
-    {
-      ...both(`${label}: LCP (ms), against the installable baseline`, (m) => m.lcpMs),
-      baseline: median(runs.installable.map((m) => m.lcpMs)),
-    },
-    {
-      ...each('No cache headers, each round: FCP app / installable baseline', (m) => m.fcpMs),
-      app: ratioList(ratiosPerRound(runs, (m) => m.fcpMs, 'installable')),
-    },
-    {
-      ...each('No cache headers, each round: LCP app / installable baseline', (m) => m.lcpMs),
-      app: ratioList(ratiosPerRound(runs, (m) => m.lcpMs, 'installable')),
-    },
+    both(`${label}: FCP (ms), against the installable baseline`, (m) => m.fcpMs, 'installable'),
+    both(`${label}: LCP (ms), against the installable baseline`, (m) => m.lcpMs, 'installable'),
+    each(
+      'No cache headers, each round: FCP app / installable baseline',
+      (m) => m.fcpMs,
+      'installable',
+    ),
+    each(
+      'No cache headers, each round: LCP app / installable baseline',
+      (m) => m.lcpMs,
+      'installable',
+    ),
     {
       metric:
         'No cache headers, each round: requests ended before the seen LCP, installable baseline',

@@ -107,14 +107,17 @@ export async function resizeViewport(
   await resized.dispose();
 }
 
+/** In the page: every animation that ends (screen and dialog transitions) has finished. */
+export async function transitionsFinished(): Promise<void> {
+  const ending = document
+    .getAnimations()
+    .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+  await Promise.all(ending.map((animation) => animation.finished));
+}
+
 /** Waits for every animation that ends (screen and dialog transitions) to finish. */
 export async function waitForTransitions(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const ending = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished));
-  });
+  await page.evaluate(transitionsFinished);
 }
 
 /**

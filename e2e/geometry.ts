@@ -1,5 +1,6 @@
 // Where things are on the page, and how close is close enough.
 import type { Locator, Page } from '@playwright/test';
+import { PULSE_SCALES } from './facts.ts';
 import { expect } from './fixtures.ts';
 
 /** A box on the page in CSS pixels, as getBoundingClientRect reports it (transforms included). */
@@ -41,4 +42,15 @@ export function expectAllNear(actual: number[], expected: number[], tolerance: n
 /** The largest difference between `actual` and `expected`, item by item (NaN for a missing one). */
 export function worstDifference(actual: readonly number[], expected: readonly number[]): number {
   return Math.max(...actual.map((value, index) => Math.abs(value - (expected[index] ?? NaN))));
+}
+
+/** The dots' scales, as `scalesAt` reads them, at each time of `PULSE_SCALES` (soft checks). */
+export async function expectPulses(scalesAt: (t: number) => Promise<number[]>): Promise<void> {
+  for (const [t, expected] of PULSE_SCALES) {
+    const scales = await scalesAt(t);
+    expect.soft(scales, `scales at t = ${t}`).toHaveLength(3);
+    expect
+      .soft(worstDifference(scales, expected), `scales at t = ${t}: ${scales.join(', ')}`)
+      .toBeLessThan(1e-3);
+  }
 }

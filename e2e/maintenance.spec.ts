@@ -12,9 +12,9 @@ import {
   untilJustBeforeSwitch,
   waitForTransitions,
 } from './app.ts';
-import { COLOUR, LOADER, PULSE_SCALES, TEXT } from './facts.ts';
+import { COLOUR, LOADER, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
-import { expectAllNear, expectNear, rectOf, viewportOf, worstDifference } from './geometry.ts';
+import { expectAllNear, expectNear, expectPulses, rectOf, viewportOf } from './geometry.ts';
 
 const topBar = (page: Page) => maintenanceScreen(page).getByRole('banner');
 const row = (page: Page) => dotRow(maintenanceScreen(page));
@@ -71,13 +71,7 @@ test.describe('maintenance screen', () => {
   });
 
   test('pulses the dots in turn, one cycle a second', async ({ page }) => {
-    for (const [t, expected] of PULSE_SCALES) {
-      const scales = await dotScalesAt(page, t);
-      expect.soft(scales, `scales at t = ${t}`).toHaveLength(3);
-      expect
-        .soft(worstDifference(scales, expected), `scales at t = ${t}: ${scales.join(', ')}`)
-        .toBeLessThan(1e-3);
-    }
+    await expectPulses((t) => dotScalesAt(page, t));
   });
 
   test('runs the three pulses on one shared, endless one-second clock', async ({ page }) => {

@@ -2,8 +2,8 @@
 // CloseWatcher off, as released, and on) and WebKit (no CloseWatcher). One description,
 // run by every engine project of the Playwright config. Neither engine's timers can be
 // held from outside, so times are read from the page's own clock, with a margin.
-import { CREDIT_GAP, LOGO, PULSE_SCALES, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
-import { expectNear, worstDifference } from '../geometry.ts';
+import { CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
+import { expectNear, expectPulses } from '../geometry.ts';
 import { SCREEN_SELECTOR } from '../app.ts';
 import { SUB_PATH_URL } from '../servers.ts';
 import { openWindowFrom } from './driver.ts';
@@ -108,13 +108,7 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
 
 test('the dots pulse in turn, one cycle a second', async ({ tab, baseURL }) => {
   await openMaintenanceScreen(tab, baseURL ?? '/');
-  for (const [t, expected] of PULSE_SCALES) {
-    const scales = await dotScalesAt(tab, t);
-    expect.soft(scales, `scales at t = ${t}`).toHaveLength(3);
-    expect
-      .soft(worstDifference(scales, expected), `scales at t = ${t}: ${scales.join(', ')}`)
-      .toBeLessThan(1e-3);
-  }
+  await expectPulses((t) => dotScalesAt(tab, t));
 });
 
 test.describe('the exit question', () => {

@@ -1,7 +1,7 @@
 // The app's screens and the exit question as the cross-engine tests find them: every
 // read runs in the page, so each engine answers from its own DOM and layout.
 import { expect } from '@playwright/test';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR, transitionsFinished } from '../app.ts';
 import { TEXT } from '../facts.ts';
 import type { Rect } from '../geometry.ts';
 import type { EnginePage } from './driver.ts';
@@ -45,12 +45,7 @@ export async function expectShown(
 
 /** Waits for every animation that ends (screen and dialog entrances) to finish. */
 export async function waitForTransitions(tab: EnginePage): Promise<void> {
-  await tab.evaluate(async () => {
-    const ending = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished));
-  });
+  await tab.evaluate(transitionsFinished);
 }
 
 /** Opens the app at `url` and waits for the maintenance screen to have settled. */
