@@ -427,11 +427,14 @@ test.skipIf(process.platform !== 'linux')(
         return socket;
       });
       await new Promise((resolve) => setTimeout(resolve, 1000));
+      // Refused (0), served (200) or queued behind the burst: a queued request is given up
+      // after a while, as 0, since the burst's sockets are let go only after it.
       const during = await new Promise<number>((resolve) => {
-        get({ host: '127.0.0.1', port: childPort, path: '/status/' }, (response) => {
+        const asked = get({ host: '127.0.0.1', port: childPort, path: '/status/' }, (response) => {
           response.resume();
           resolve(response.statusCode ?? 0);
         }).on('error', () => resolve(0));
+        asked.setTimeout(3000, () => asked.destroy());
       });
       for (const socket of sockets) socket.destroy();
       expect([0, 200]).toContain(during);
