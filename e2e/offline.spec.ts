@@ -134,12 +134,17 @@ for (const [how, nudge] of [
     await expect.poll(() => requests).toBe(1);
 
     // Until the registration is made: a try in the very moment the browser comes back
-    // online may fail too, and the next one needs the next nudge.
+    // online may fail too, and the next one needs the next nudge. A second apart, so that
+    // a nudge never cuts off the try that the one before it brought (on a busy machine
+    // the default 100 ms could, every time).
     await expect
-      .poll(async () => {
-        await nudge(page);
-        return page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()));
-      })
+      .poll(
+        async () => {
+          await nudge(page);
+          return page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()));
+        },
+        { intervals: [1000], timeout: 15_000 },
+      )
       .toBe(true);
     expect(requests).toBeGreaterThan(1);
     await untilServiceWorkerControls(page);
