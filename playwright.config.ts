@@ -1,34 +1,65 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type Project } from '@playwright/test';
 import { PHONE, TABLET } from './e2e/devices.ts';
 import type { EngineOptions } from './e2e/engines/fixtures.ts';
 import { buildDir, PORT as port, ROOT_URL } from './e2e/servers.ts';
-import { CHROMIUM_ARGS, requireChromium } from './scripts/chromium.ts';
+import {
+  CHROMIUM_ARGS,
+  chromium,
+  located,
+  onCI,
+  type Requirement,
+} from './tooling/system-tools.ts';
+
+/**
+ * The projects whose engine this machine has. Off CI a missing engine leaves its projects
+ * out (`npm test` says which, and how to install it); on CI every project stays, so that
+ * a missing engine fails the run instead of passing it unseen.
+ */
+function whereAvailable(
+  requirement: Requirement,
+  projects: Project<EngineOptions>[],
+): Project<EngineOptions>[] {
+  return onCI || located(requirement) ? projects : [];
+}
 
 /** Browser tests run against the built app, as users get it, in a system Chromium. */
 export default defineConfig<EngineOptions>({
   testDir: 'e2e',
-  // The builds that the deploy tests deploy over the running app.
-  globalSetup: './e2e/deploy-builds.ts',
+  // The builds that the deploy tests deploy over the running app; each engine's version.
+  globalSetup: ['./e2e/deploy-builds.ts', './e2e/engine-versions.ts'],
   fullyParallel: true,
-  forbidOnly: !!process.env.CI,
+  forbidOnly: onCI,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  reporter: onCI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {
     baseURL: ROOT_URL,
-    launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS },
+    launchOptions: { executablePath: chromium.find() ?? 'chromium', args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'phone', testIgnore: 'engines/**', use: PHONE },
-    { name: 'tablet', testIgnore: 'engines/**', use: TABLET },
+    // The project's own server, over real sockets: no browser.
+    { name: 'hosting', testDir: 'e2e/hosting' },
+    ...whereAvailable('chromium', [
+      { name: 'phone', testIgnore: ['engines/**', 'hosting/**'], use: PHONE },
+      { name: 'tablet', testIgnore: ['engines/**', 'hosting/**'], use: TABLET },
+    ]),
     // The same app in the other engines, through their own drivers (see e2e/engines):
     // each as released, and with its CloseWatcher switched on, as it will ship.
-    ...(['gecko', 'gecko-closewatcher', 'webkit', 'webkit-closewatcher'] as const).map(
-      (engineName) => ({
+    ...whereAvailable(
+      'gecko',
+      (['gecko', 'gecko-closewatcher'] as const).map((engineName) => ({
         name: engineName,
         testDir: 'e2e/engines',
         use: { engineName },
-      }),
+      })),
+    ),
+    ...whereAvailable(
+      'webkit',
+      (['webkit', 'webkit-closewatcher'] as const).map((engineName) => ({
+        name: engineName,
+        testDir: 'e2e/engines',
+        use: { engineName },
+      })),
     ),
   ],
   // One build per deploy path, as each is deployed: its URLs are absolute to that path.

@@ -1,7 +1,7 @@
 // The benchmark's browser: Debian's Chromium (or the one CHROMIUM_PATH names), driven by
 // Playwright, with pages at phone size.
 import { chromium, type Browser } from '@playwright/test';
-import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
 
 export { PHONE as phone } from '../e2e/devices.ts';
 

@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
-import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
 import { medians } from './stats.ts';
 
 export interface LighthouseMetrics {

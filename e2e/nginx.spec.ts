@@ -19,12 +19,13 @@ import { openMaintenanceScreen } from './app.ts';
 import { PHONE } from './devices.ts';
 import { expect, test } from './fixtures.ts';
 import { PORT } from './servers.ts';
-import { findNginx, MISSING_NGINX, nginxRequired } from '../scripts/nginx.ts';
+import { missingMessage, nginx as nginxTool, onCI } from '../tooling/system-tools.ts';
 import { securityHeaders } from '../scripts/security.ts';
 import { serve } from '../scripts/serve.ts';
 
-const nginx = findNginx();
-if (!nginx && nginxRequired) throw new Error(MISSING_NGINX);
+const nginx = nginxTool.find();
+// On CI a skipped host test would go unnoticed, so there a missing nginx is a failure.
+if (!nginx && onCI) throw new Error(missingMessage([nginxTool]));
 
 // Between the run's two servers, so that a run keeps to its hundred ports.
 const NGINX_PORT = PORT + 50;
@@ -131,7 +132,7 @@ function getAnswer(
 }
 
 test.describe('nginx with the include the build writes', () => {
-  test.skip(!nginx, `${MISSING_NGINX} The nginx test is skipped.`);
+  test.skip(!nginx, missingMessage([nginxTool]));
   test.describe.configure({ mode: 'serial' });
 
   let work = '';

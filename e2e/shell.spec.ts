@@ -2,7 +2,7 @@ import { chromium, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
 import {
   maintenanceScreen,
   openApp,

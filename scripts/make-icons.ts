@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { LAUNCH_IMAGES } from '../build/launch-images.ts';
-import { CHROMIUM_ARGS, requireChromium } from './chromium.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const LOGO = join(ROOT, 'images', 'logo.svg');

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { fakePlatform } from '../toolkit/testing/doubles.ts';
 import { ScreenStack } from '../toolkit/navigation/screen-stack.ts';
+import { MyHomePage } from './main.ts';
 
-/** Long enough for the app's first screen to be drawn and followed up, well short of a second. */
-const SETTLE_MS = 300;
-
-// Importing the entry point starts the app on the test document; fake timers keep its
-// splash delay from firing on its own.
+// Fake timers keep the splash delay from firing on its own.
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -14,16 +11,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function splashOnStack() {
-  const { MyHomePage } = await import('./main.ts');
-  await vi.advanceTimersByTimeAsync(SETTLE_MS);
+function splashOnStack() {
   const stack = new ScreenStack(document.createElement('div'), fakePlatform());
   void stack.push(new MyHomePage());
   return { stack, push: vi.spyOn(stack, 'push') };
 }
 
 test('the splash screen pushes the maintenance screen after exactly one second', async () => {
-  const { push } = await splashOnStack();
+  const { push } = splashOnStack();
   vi.advanceTimersByTime(999);
   expect(push).not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(1);
@@ -32,7 +27,7 @@ test('the splash screen pushes the maintenance screen after exactly one second',
 });
 
 test('a splash delay that ends after the splash screen was torn down pushes nothing', async () => {
-  const { stack, push } = await splashOnStack();
+  const { stack, push } = splashOnStack();
   stack.dispose();
   await vi.advanceTimersByTimeAsync(1000);
   expect(push).not.toHaveBeenCalled();

@@ -82,5 +82,3 @@ class _MyHomePageState extends ScreenState {
     );
   }
 }
-
-main();

@@ -1,3 +1,5 @@
+import { Socket } from 'node:net';
+import { afterEach } from 'vitest';
 // Brings happy-dom in line with browsers where the toolkit depends on the difference.
 
 // Browsers mark a cancelled animation's rejected `finished` promise as handled;
@@ -8,3 +10,18 @@ Animation.prototype.cancel = function (this: Animation) {
   this.finished.catch(() => undefined);
   cancel.call(this);
 };
+
+// A unit test touches no network: a socket opened anywhere (a fetch in a module under
+// test, a server's client) fails the test, even where the code under test swallows the
+// error, instead of reaching whatever listens on the machine. Tests of a real server
+// run in the browser tests' `hosting` project.
+let socketOpened: string | undefined;
+Socket.prototype.connect = function (this: Socket) {
+  socketOpened ??= new Error('A unit test opened a socket').stack;
+  throw new Error('A unit test opened a socket: unit tests run without the network.');
+};
+afterEach(() => {
+  const opened = socketOpened;
+  socketOpened = undefined;
+  if (opened) throw new Error(`Unit tests run without the network.\n${opened}`);
+});

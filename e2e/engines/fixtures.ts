@@ -2,7 +2,7 @@
 // per worker), a fresh session per test whose page errors fail the test, and proxies of
 // the test's own for going offline.
 import { test as base, expect } from '@playwright/test';
-import { ENGINE_TOOLS, missingMessage, type Tool } from '../../scripts/browsers.ts';
+import { missingMessage, onCI, REQUIREMENTS, type Tool } from '../../tooling/system-tools.ts';
 import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
 import { launchGecko } from './gecko.ts';
 import { startProxy, type Proxy } from './proxy.ts';
@@ -20,12 +20,12 @@ function found(tools: readonly Tool[]): string[] | string {
 
 async function launch(name: EngineName): Promise<Engine | string> {
   if (name === 'webkit' || name === 'webkit-closewatcher') {
-    const paths = found(ENGINE_TOOLS.webkit);
+    const paths = found(REQUIREMENTS.webkit);
     if (typeof paths === 'string') return paths;
     const [driver = '', miniBrowser = '', xvfb = ''] = paths;
     return launchWebKit(name, { driver, miniBrowser, xvfb }, name === 'webkit-closewatcher');
   }
-  const paths = found(ENGINE_TOOLS.gecko);
+  const paths = found(REQUIREMENTS.gecko);
   if (typeof paths === 'string') return paths;
   return launchGecko(name, paths[0] ?? '', name === 'gecko-closewatcher');
 }
@@ -46,7 +46,7 @@ export const test = base.extend<
   session: async ({ engine }, use, testInfo) => {
     if (typeof engine === 'string') {
       // A missing engine is a failure where the full run is promised (CI), and a loud skip elsewhere.
-      if (process.env.CI) throw new Error(engine);
+      if (onCI) throw new Error(engine);
       testInfo.skip(true, engine);
       return;
     }

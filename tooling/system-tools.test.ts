@@ -2,14 +2,28 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { firefox, missingMessage, webKitDriver } from './browsers.ts';
+import {
+  ensureTools,
+  firefox,
+  missingMessage,
+  skippedMessage,
+  webKitDriver,
+} from './system-tools.ts';
 
 let dir: string;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'browsers-test-'));
-  vi.stubEnv('FIREFOX_PATH', '');
-  vi.stubEnv('WEBKIT_WEBDRIVER_PATH', '');
+  for (const setting of [
+    'CHROMIUM_PATH',
+    'FIREFOX_PATH',
+    'WEBKIT_WEBDRIVER_PATH',
+    'MINIBROWSER_PATH',
+    'XVFB_PATH',
+    'NGINX_PATH',
+  ]) {
+    vi.stubEnv(setting, '');
+  }
   vi.stubEnv('PATH', dir);
 });
 
@@ -51,4 +65,17 @@ test('the message for what is missing names the settings and the packages to ins
   );
   expect(message).toContain('set WEBKIT_WEBDRIVER_PATH');
   expect(message).toContain('apt-get install firefox-esr webkit2gtk-driver');
+});
+
+test('where nothing can be installed, what is missing is skipped by name, with its install command', () => {
+  // PATH holds only this folder: no apt-get, no dpkg, so nothing is installed.
+  const found = executable('chromium');
+  const { skipped, found: paths } = ensureTools(['chromium', 'gecko', 'webkit']);
+  expect([...paths.values()]).toEqual([found]);
+  expect([...skipped.keys()]).toEqual(['gecko', 'webkit']);
+  const message = skippedMessage(skipped);
+  expect(message).toContain('Skipped: the gecko tests.');
+  expect(message).toContain('sudo apt-get install firefox-esr');
+  expect(message).toContain('sudo apt-get install webkit2gtk-driver xvfb');
+  expect(message).not.toContain('chromium tests');
 });

@@ -13,10 +13,10 @@ import { Agent, createServer, get, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { compressFolder } from '../build/compress.ts';
-import { headerContentSecurityPolicy } from './security.ts';
-import { serve } from './serve.ts';
+import { expect, test } from '@playwright/test';
+import { compressFolder } from '../../build/compress.ts';
+import { headerContentSecurityPolicy } from '../../scripts/security.ts';
+import { serve } from '../../scripts/serve.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'serve-'));
 const site = join(root, 'dist');
@@ -81,12 +81,12 @@ function request(target: string, headers: Record<string, string> = {}, method = 
 
 let port = 0;
 let server: Server;
-beforeAll(async () => {
+test.beforeAll(async () => {
   server = serve({ dir: site, port: 0, host: '127.0.0.1', base: '/status/' });
   await new Promise((resolve) => server.once('listening', resolve));
   port = (server.address() as AddressInfo).port;
 });
-afterAll(async () => {
+test.afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
   rmSync(root, { recursive: true, force: true });
@@ -294,18 +294,19 @@ const cases: [string, string | Buffer, number, Record<string, string | null>, st
   ['a 1 MB header', request('/status/', { 'X-Big': 'b'.repeat(1 << 20) }), 431, {}],
 ];
 
-describe('serve', () => {
-  test.each(cases)('%s', async (_what, bytes, status, headers, body) => {
-    const answer = await raw(port, bytes);
-    expect(answer.status).toBe(status);
-    expect(answer.headers.get('content-security-policy')).toBe(headerContentSecurityPolicy);
-    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
-    for (const [name, value] of Object.entries(headers)) {
-      expect(answer.headers.get(name), name).toBe(value ?? undefined);
-    }
-    if (body !== undefined) expect(answer.body.toString()).toBe(body);
-  });
+test.describe('serve', () => {
+  for (const [what, bytes, status, headers, body] of cases)
+    test(what, async () => {
+      const answer = await raw(port, bytes);
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('content-security-policy')).toBe(headerContentSecurityPolicy);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+      for (const [name, value] of Object.entries(headers)) {
+        expect(answer.headers.get(name), name).toBe(value ?? undefined);
+      }
+      if (body !== undefined) expect(answer.body.toString()).toBe(body);
+    });
 
   test('a file unchanged since the client got it is answered 304, with the headers', async () => {
     for (const encoding of ['br', 'identity']) {
@@ -338,125 +339,118 @@ describe('serve', () => {
     }
   });
 
-  test.skipIf(process.platform !== 'linux')(
-    'downloads cut short by their clients leave no file open',
-    async () => {
-      const big = join(site, 'assets', 'big.png');
-      const openFiles = () =>
-        readdirSync('/proc/self/fd').filter((fd) => {
-          try {
-            return readlinkSync(`/proc/self/fd/${fd}`) === big;
-          } catch {
-            return false;
-          }
-        }).length;
-      await Promise.all(
-        Array.from(
-          { length: 100 },
-          () =>
-            new Promise<void>((resolve) => {
-              const socket = connect(port, '127.0.0.1', () =>
-                socket.write(request('/status/assets/big.png')),
-              );
-              socket.once('data', () => {
-                socket.destroy();
-                resolve();
-              });
-            }),
-        ),
-      );
-      await expect.poll(openFiles, { timeout: 3000 }).toBe(0);
-    },
-  );
+  test('downloads cut short by their clients leave no file open', async () => {
+    test.skip(process.platform !== 'linux', 'reads /proc');
+    const big = join(site, 'assets', 'big.png');
+    const openFiles = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`) === big;
+        } catch {
+          return false;
+        }
+      }).length;
+    await Promise.all(
+      Array.from(
+        { length: 100 },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () =>
+              socket.write(request('/status/assets/big.png')),
+            );
+            socket.once('data', () => {
+              socket.destroy();
+              resolve();
+            });
+          }),
+      ),
+    );
+    await expect.poll(openFiles, { timeout: 3000 }).toBe(0);
+  });
 
-  test(
-    'under load every answer is right, and the load ends by itself',
-    { timeout: 60_000 },
-    async () => {
-      const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-      const expected: [string, Record<string, string>, number][] = [
-        ['/status/', {}, 200],
-        ['/status/orders/7', { 'accept-encoding': 'br' }, 200],
-        [asset, { 'accept-encoding': 'gzip' }, 200],
-        [asset, { range: 'bytes=0-99' }, 206],
-        ['/status/assets/gone.js', {}, 404],
-        ['/status/%2e%2e/secret.txt', {}, 400],
-      ];
-      const statuses = await Promise.all(
-        Array.from({ length: 3000 }, (_, i) => {
-          const [path, headers, status] = expected[i % expected.length] ?? ['/status/', {}, 200];
-          return new Promise<[number, number]>((resolve, reject) => {
-            get({ host: '127.0.0.1', port, path, headers, agent }, (response) => {
-              response.resume();
-              response.on('end', () => resolve([response.statusCode ?? 0, status]));
-            }).on('error', reject);
-          });
-        }),
-      );
-      agent.destroy();
-      expect(statuses.filter(([got, want]) => got !== want)).toEqual([]);
-    },
-  );
+  test('under load every answer is right, and the load ends by itself', async () => {
+    test.setTimeout(60_000);
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+    const expected: [string, Record<string, string>, number][] = [
+      ['/status/', {}, 200],
+      ['/status/orders/7', { 'accept-encoding': 'br' }, 200],
+      [asset, { 'accept-encoding': 'gzip' }, 200],
+      [asset, { range: 'bytes=0-99' }, 206],
+      ['/status/assets/gone.js', {}, 404],
+      ['/status/%2e%2e/secret.txt', {}, 400],
+    ];
+    const statuses = await Promise.all(
+      Array.from({ length: 3000 }, (_, i) => {
+        const [path, headers, status] = expected[i % expected.length] ?? ['/status/', {}, 200];
+        return new Promise<[number, number]>((resolve, reject) => {
+          get({ host: '127.0.0.1', port, path, headers, agent }, (response) => {
+            response.resume();
+            response.on('end', () => resolve([response.statusCode ?? 0, status]));
+          }).on('error', reject);
+        });
+      }),
+    );
+    agent.destroy();
+    expect(statuses.filter(([got, want]) => got !== want)).toEqual([]);
+  });
 });
 
-test.skipIf(process.platform !== 'linux')(
-  'a burst beyond the descriptor limit is refused or queued, and the next request served',
-  { timeout: 60_000 },
-  async () => {
-    // The server alone in a process of its own, with 256 descriptors (node runs it, so
-    // that killing the child ends the server).
-    const script = join(import.meta.dirname, 'serve.ts');
-    const command = `ulimit -n 256 && exec "${process.execPath}" --import tsx "${script}"`;
-    const child = spawn('sh', ['-c', `${command} --dir "${site}" --port 0 --base /status/`], {
-      stdio: ['ignore', 'pipe', 'inherit'],
+test('a burst beyond the descriptor limit is refused or queued, and the next request served', async () => {
+  test.skip(process.platform !== 'linux', 'uses ulimit');
+  test.setTimeout(60_000);
+  // The server alone in a process of its own, with 256 descriptors (node runs it, so
+  // that killing the child ends the server).
+  const script = join(import.meta.dirname, '../../scripts/serve.ts');
+  const command = `ulimit -n 256 && exec "${process.execPath}" --import tsx "${script}"`;
+  const child = spawn('sh', ['-c', `${command} --dir "${site}" --port 0 --base /status/`], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const childPort = await new Promise<number>((resolve, reject) => {
+      child.stdout.on('data', (line: Buffer) => {
+        const match = /:(\d+)\//.exec(line.toString());
+        if (match) resolve(Number(match[1]));
+      });
+      child.once('exit', () => reject(new Error('the server exited')));
     });
-    try {
-      const childPort = await new Promise<number>((resolve, reject) => {
-        child.stdout.on('data', (line: Buffer) => {
-          const match = /:(\d+)\//.exec(line.toString());
-          if (match) resolve(Number(match[1]));
-        });
-        child.once('exit', () => reject(new Error('the server exited')));
-      });
-      // 400 clients that each ask for the big file and read nothing, holding a socket and a file.
-      const sockets = Array.from({ length: 400 }, () => {
-        const socket = connect(childPort, '127.0.0.1', () =>
-          socket.write(request('/status/assets/big.png')),
-        );
-        socket.on('error', () => undefined);
-        return socket;
-      });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      // Refused (0), served (200) or queued behind the burst: a queued request is given up
-      // after a while, as 0, since the burst's sockets are let go only after it.
-      const during = await new Promise<number>((resolve) => {
-        const asked = get({ host: '127.0.0.1', port: childPort, path: '/status/' }, (response) => {
-          response.resume();
-          resolve(response.statusCode ?? 0);
-        }).on('error', () => resolve(0));
-        asked.setTimeout(3000, () => asked.destroy());
-      });
-      for (const socket of sockets) socket.destroy();
-      expect([0, 200]).toContain(during);
-      await expect
-        .poll(
-          () =>
-            raw(childPort, request('/status/')).then(
-              (a) => a.status,
-              () => 0,
-            ),
-          { timeout: 5000 },
-        )
-        .toBe(200);
-      expect(child.exitCode).toBeNull();
-    } finally {
-      child.kill();
-    }
-  },
-);
+    // 400 clients that each ask for the big file and read nothing, holding a socket and a file.
+    const sockets = Array.from({ length: 400 }, () => {
+      const socket = connect(childPort, '127.0.0.1', () =>
+        socket.write(request('/status/assets/big.png')),
+      );
+      socket.on('error', () => undefined);
+      return socket;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Refused (0), served (200) or queued behind the burst: a queued request is given up
+    // after a while, as 0, since the burst's sockets are let go only after it.
+    const during = await new Promise<number>((resolve) => {
+      const asked = get({ host: '127.0.0.1', port: childPort, path: '/status/' }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      }).on('error', () => resolve(0));
+      asked.setTimeout(3000, () => asked.destroy());
+    });
+    for (const socket of sockets) socket.destroy();
+    expect([0, 200]).toContain(during);
+    await expect
+      .poll(
+        () =>
+          raw(childPort, request('/status/')).then(
+            (a) => a.status,
+            () => 0,
+          ),
+        { timeout: 5000 },
+      )
+      .toBe(200);
+    expect(child.exitCode).toBeNull();
+  } finally {
+    child.kill();
+  }
+});
 
-describe('an operator’s mistake stops the server at start, with a line or two that say what to do', () => {
-  const script = join(import.meta.dirname, 'serve.ts');
+test.describe('an operator’s mistake stops the server at start, with a line or two that say what to do', () => {
+  const script = join(import.meta.dirname, '../../scripts/serve.ts');
   /** A build's page, whose script URL is absolute to the path it was built for. */
   const builtPage = (base: string) =>
     `<!doctype html><script type="module" crossorigin src="${base}assets/index-B9MK0YSR.js"></script>`;
@@ -487,7 +481,7 @@ describe('an operator’s mistake stops the server at start, with a line or two 
     });
   }
 
-  test.each([
+  const mistakes: [string, string[], RegExp][] = [
     [
       'a folder that does not exist',
       ['--dir', join(builds, 'gone')],
@@ -509,14 +503,16 @@ describe('an operator’s mistake stops the server at start, with a line or two 
       /built for \/ .*\n.*--base \/,.*npm run build -- --base \/status\/\)/,
     ],
     ['a port that is no number', ['--dir', join(builds, 'root'), '--port', '80a'], /--port.*"80a"/],
-  ])('%s', { timeout: 20_000 }, async (_what, args, message) => {
-    const { code, up, stderr } = await start(args);
-    expect({ code, up }).toEqual({ code: 1, up: false });
-    expect(stderr).toMatch(message);
-    expect(stderr.trim().split('\n').length).toBeLessThanOrEqual(2);
-  });
+  ];
+  for (const [what, args, message] of mistakes)
+    test(what, async () => {
+      const { code, up, stderr } = await start(args);
+      expect({ code, up }).toEqual({ code: 1, up: false });
+      expect(stderr).toMatch(message);
+      expect(stderr.trim().split('\n').length).toBeLessThanOrEqual(2);
+    });
 
-  test('a port in use', { timeout: 20_000 }, async () => {
+  test('a port in use', async () => {
     const taken = await new Promise<Server>((resolve) => {
       const holder = createServer().listen(0, '127.0.0.1', () => resolve(holder));
     });
@@ -537,11 +533,12 @@ describe('an operator’s mistake stops the server at start, with a line or two 
     }
   });
 
-  test.each([
+  for (const [what, args] of [
     ['a root build at the root', ['--dir', join(builds, 'root')]],
     ['a /status/ build under /status', ['--dir', join(builds, 'status'), '--base', '/status']],
-  ])('%s starts', { timeout: 20_000 }, async (_what, args) => {
-    const { up, stderr } = await start(args);
-    expect({ up, stderr }).toEqual({ up: true, stderr: '' });
-  });
+  ] as const)
+    test(`${what} starts`, async () => {
+      const { up, stderr } = await start([...args]);
+      expect({ up, stderr }).toEqual({ up: true, stderr: '' });
+    });
 });
