@@ -119,12 +119,29 @@ test.describe('exit question on the maintenance screen', () => {
     const dialog = exitDialog(page);
     await expect(dialog).toBeVisible();
     const box = await rectOf(dialog);
+    const pad = await dialog.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        top: parseFloat(style.paddingTop),
+        right: parseFloat(style.paddingRight),
+        bottom: parseFloat(style.paddingBottom),
+        left: parseFloat(style.paddingLeft),
+      };
+    });
+    const [middleX, middleY] = [box.left + box.width / 2, box.top + box.height / 2];
 
+    // The middle of each side's padding, where the dialog itself is the click's target:
+    // each edge of the box counts, not only its size.
     const taps = [
-      // The left padding, level with the middle: the dialog is the click's target.
+      { where: 'left padding', tap: () => page.touchscreen.tap(box.left + pad.left / 2, middleY) },
       {
-        where: 'padding',
-        tap: () => page.touchscreen.tap(box.left + 12, box.top + box.height / 2),
+        where: 'right padding',
+        tap: () => page.touchscreen.tap(box.right - pad.right / 2, middleY),
+      },
+      { where: 'top padding', tap: () => page.touchscreen.tap(middleX, box.top + pad.top / 2) },
+      {
+        where: 'bottom padding',
+        tap: () => page.touchscreen.tap(box.left + pad.left / 2, box.bottom - pad.bottom / 2),
       },
       { where: 'title', tap: () => dialog.getByText(TEXT.questionTitle).tap() },
       { where: 'message', tap: () => dialog.getByText(TEXT.questionMessage).tap() },

@@ -197,6 +197,14 @@ test.describe('nginx with the include the build writes', () => {
       ['users/jane.doe', opened],
       ['reports/2024.10?from=mail', { accept: 'text/html,*/*;q=0.8' }],
       ['users/jane.doe', asScript],
+      // Browsers send both fetch-metadata headers; each alone must still decide, and a
+      // client that sends neither is judged by what it accepts.
+      ['users/jane.doe', { 'sec-fetch-mode': 'navigate' }],
+      ['users/jane.doe', { 'sec-fetch-dest': 'document' }],
+      ['users/jane.doe', { 'sec-fetch-mode': 'no-cors', accept: 'text/html' }],
+      ['users/jane.doe', { 'sec-fetch-dest': 'script', accept: 'text/html' }],
+      ['users/jane.doe', { accept: 'text/html' }],
+      ['users/jane.doe', { accept: 'application/json' }],
       ['reports/2024.10', {}],
       ['manifest.webmanifest', {}],
       ['sw.js', asScript],

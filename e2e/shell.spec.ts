@@ -103,6 +103,20 @@ test.describe('page shell', () => {
     expect(['#fff', '#ffffff', 'white']).toContain(manifest.background_color.toLowerCase());
   });
 
+  // Installed apps are keyed by the manifest's id, and a browser that reads none takes the
+  // start URL instead (Chromium's check cannot tell the two apart): a wrong one installs
+  // a second app beside the first.
+  for (const [base, manifestUrl] of [
+    ['/', './manifest.webmanifest'],
+    ['/status/', `${SUB_PATH_URL}manifest.webmanifest`],
+  ] as const) {
+    test(`keys the installed app by its deploy path, ${base}`, async ({ request }) => {
+      const response = await request.get(manifestUrl);
+      expect(response.status()).toBe(200);
+      expect(((await response.json()) as { id?: unknown }).id).toBe(base);
+    });
+  }
+
   test('gives iOS its home-screen name, status bar and a launch image for each screen and orientation', async ({
     page,
     request,

@@ -150,10 +150,14 @@ test.describe('the exit question', () => {
     await waitForTransitions(tab);
     const dialog = await boxOf(tab, 'dialog');
     if (!dialog) throw new Error('no dialog');
-    // Its padding (where the dialog itself is the click's target) and its title.
-    await tab.tap(dialog.left + 12, dialog.top + dialog.height / 2);
+    // Its padding on each side (where the dialog itself is the click's target: each edge
+    // of its box counts) and its title.
+    const middle = dialog.top + dialog.height / 2;
+    await tab.tap(dialog.left + 12, middle);
+    await tab.tap(dialog.right - 12, middle);
+    await tab.tap(dialog.left + 12, dialog.bottom - 6);
     await tab.tap(dialog.left + dialog.width / 2, dialog.top + 30);
-    await expect.poll(async () => (await readDialogs(tab)).clicks).toBe(2);
+    await expect.poll(async () => (await readDialogs(tab)).clicks).toBe(4);
     expect(await shown(tab)).toMatchObject({ dialogs: 1, modals: 1 });
 
     await tapBarrier(tab);
