@@ -19,7 +19,6 @@ export default tseslint.config(
   ...tseslint.configs.strictTypeChecked,
   {
     languageOptions: {
-      globals: { ...globals.browser, ...globals.node },
       parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js'] } },
     },
     rules: {
@@ -51,6 +50,25 @@ export default tseslint.config(
         { devDependencies: false, optionalDependencies: false, peerDependencies: false },
       ],
     },
+  },
+  // Each kind of code with the globals of where it runs, as its tsconfig.*.json types it.
+  { files: ['src/**', 'toolkit/**'], languageOptions: { globals: globals.browser } },
+  { files: ['workers/**'], languageOptions: { globals: globals.serviceworker } },
+  {
+    files: ['build/**', 'scripts/**', 'tooling/**', '*.config.ts', 'eslint.config.js'],
+    ignores: ['scripts/make-icons.ts', 'playwright*.ts'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: [
+      'e2e/**',
+      'bench/**',
+      'screenshots/**',
+      'tests/**',
+      'scripts/make-icons.ts',
+      'playwright*.ts',
+    ],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
   prettier,

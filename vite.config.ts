@@ -6,7 +6,6 @@ import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { launchScreenFirst } from './build/launch-screen-first.ts';
 import { appleLaunchImages } from './build/launch-images.ts';
 import { pageIcon } from './build/page-icon.ts';
-import { retiringWorker } from './build/retiring-worker.ts';
 import { precompress } from './build/compress.ts';
 import { hostConfig } from './build/host-config.ts';
 
@@ -50,7 +49,14 @@ const app = {
 /** `npm run build:retire`: only the worker that retires installed apps (README). */
 const retiring = {
   publicDir: false,
-  plugins: [retiringWorker()],
+  build: {
+    // The worker alone, as one classic script at the app's own worker URL: nothing of the
+    // app is deployed again.
+    rolldownOptions: {
+      input: { sw: 'workers/retire.ts' },
+      output: { format: 'iife', entryFileNames: '[name].js' },
+    },
+  },
 } satisfies UserConfig;
 
 export default defineConfig(({ mode }) => (mode === 'retire' ? retiring : app));

@@ -1,4 +1,5 @@
 // The benchmark's figures side by side, and the targets the app is held to.
+import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
 import type { FirstScreenBytes } from './first-screen-bytes.ts';
 import { ratiosPerRound, type InterleavedRuns } from './hosts.ts';
 import type { LoaderCost, Soak } from './loader-cost.ts';
@@ -175,13 +176,6 @@ export interface TargetResult {
 
 /** Per second, one recalculation or layout on every frame would be about 60. */
 const PER_SECOND_LIMIT = 0.5;
-/**
- * 10 KB for the app's code with both screens, plus what the page itself must carry for
- * installation and iOS (the manifest link, the home-screen tags, the page icon inline)
- * and the launch screen's hand-over: 10 795 bytes when it was raised (page 1571, script
- * 9224; 10 217 before).
- */
-export const FIRST_SCREEN_LIMIT_BYTES = 11 * 1024;
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 

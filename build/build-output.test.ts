@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { FIRST_SCREEN_LIMIT_BYTES } from '../bench/report.ts';
+import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
 import { launchScreenFirst } from './launch-screen-first.ts';
 
 describe('the built page', () => {

@@ -22,7 +22,7 @@ export interface Tool {
  */
 export const onCI = Boolean(process.env.CI) && process.env.CI !== 'false';
 
-export function isExecutable(path: string): boolean {
+function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;
@@ -32,7 +32,7 @@ export function isExecutable(path: string): boolean {
 }
 
 /** The first executable called one of `names` in a folder of PATH. */
-export function findOnPath(names: readonly string[]): string | undefined {
+function findOnPath(names: readonly string[]): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
       const candidate = join(dir, name);
@@ -84,15 +84,13 @@ export const webKitDriver = tool(
   'webkit2gtk-driver',
   () => findOnPath(['WebKitWebDriver']),
 );
-export const miniBrowser = tool(
+const miniBrowser = tool(
   'MiniBrowser (WebKit)',
   'MINIBROWSER_PATH',
   'webkit2gtk-driver',
   () => findOnPath(['MiniBrowser']) ?? installedMiniBrowser(),
 );
-export const xvfb = tool('Xvfb (a display for WebKit)', 'XVFB_PATH', 'xvfb', () =>
-  findOnPath(['Xvfb']),
-);
+const xvfb = tool('Xvfb (a display for WebKit)', 'XVFB_PATH', 'xvfb', () => findOnPath(['Xvfb']));
 export const nginx = tool('nginx (the host-config test)', 'NGINX_PATH', 'nginx', () =>
   findOnPath(['nginx']),
 );
@@ -123,7 +121,7 @@ export function requireChromium(): string {
   throw new Error(missingMessage([chromium]));
 }
 
-export function installCommand(tools: readonly Tool[]): string {
+function installCommand(tools: readonly Tool[]): string {
   const packages = [...new Set(tools.map((each) => each.aptPackage))];
   return `sudo apt-get install ${packages.join(' ')}`;
 }
@@ -142,7 +140,7 @@ export function missingMessage(tools: readonly Tool[]): string {
 }
 
 /** Whether Debian packages can be installed here: as root, with apt-get. */
-export function canInstallWithApt(): boolean {
+function canInstallWithApt(): boolean {
   if (process.getuid?.() !== 0) return false;
   try {
     execFileSync('apt-get', ['--version'], { stdio: 'ignore' });
