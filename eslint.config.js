@@ -55,7 +55,14 @@ export default tseslint.config(
   { files: ['src/**', 'toolkit/**'], languageOptions: { globals: globals.browser } },
   { files: ['workers/**'], languageOptions: { globals: globals.serviceworker } },
   {
-    files: ['build/**', 'scripts/**', 'tooling/**', '*.config.ts', 'eslint.config.js'],
+    files: [
+      'vite-plugins/**',
+      'hosting/**',
+      'scripts/**',
+      'tooling/**',
+      '*.config.ts',
+      'eslint.config.js',
+    ],
     ignores: ['scripts/make-icons.ts', 'playwright*.ts'],
     languageOptions: { globals: globals.node },
   },

@@ -1,13 +1,13 @@
 import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appImages } from './build/app-images.ts';
-import { appManifest } from './build/app-manifest.ts';
-import { contentSecurityPolicy } from './build/content-security-policy.ts';
-import { launchScreenFirst } from './build/launch-screen-first.ts';
-import { appleLaunchImages } from './build/launch-images.ts';
-import { pageIcon } from './build/page-icon.ts';
-import { precompress } from './build/compress.ts';
-import { hostConfig } from './build/host-config.ts';
+import { appImages } from './vite-plugins/app-images.ts';
+import { appManifest } from './vite-plugins/app-manifest.ts';
+import { contentSecurityPolicy } from './vite-plugins/content-security-policy.ts';
+import { launchScreenFirst } from './vite-plugins/launch-screen-first.ts';
+import { appleLaunchImages } from './vite-plugins/launch-images.ts';
+import { pageIcon } from './vite-plugins/page-icon.ts';
+import { precompress } from './vite-plugins/compress.ts';
+import { hostConfig } from './vite-plugins/host-config.ts';
 
 const app = {
   plugins: [

@@ -5,8 +5,8 @@ import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compressFolder } from '../build/compress.ts';
-import { serve } from '../scripts/serve.ts';
+import { compressFolder } from '../vite-plugins/compress.ts';
+import { serve } from '../hosting/server.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = join(ROOT, '.cache/bench-dist');

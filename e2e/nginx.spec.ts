@@ -20,8 +20,8 @@ import { PHONE } from './devices.ts';
 import { expect, test } from './fixtures.ts';
 import { PORT } from './servers.ts';
 import { missingMessage, nginx as nginxTool, onCI } from '../tooling/system-tools.ts';
-import { securityHeaders } from '../scripts/security.ts';
-import { serve } from '../scripts/serve.ts';
+import { securityHeaders } from '../hosting/security.ts';
+import { serve } from '../hosting/server.ts';
 
 const nginx = nginxTool.find();
 // On CI a skipped host test would go unnoticed, so there a missing nginx is a failure.

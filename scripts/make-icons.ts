@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { LAUNCH_IMAGES } from '../build/launch-images.ts';
+import { LAUNCH_IMAGES } from '../vite-plugins/launch-images.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

@@ -14,9 +14,9 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { compressFolder } from '../../build/compress.ts';
-import { headerContentSecurityPolicy } from '../../scripts/security.ts';
-import { serve } from '../../scripts/serve.ts';
+import { compressFolder } from '../../vite-plugins/compress.ts';
+import { headerContentSecurityPolicy } from '../../hosting/security.ts';
+import { serve } from '../../hosting/server.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'serve-'));
 const site = join(root, 'dist');

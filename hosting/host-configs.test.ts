@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { cacheControl, revalidate, securityHeaders } from '../scripts/security.ts';
-import { headersFile } from './host-config.ts';
+import { cacheControl, revalidate, securityHeaders } from './security.ts';
+import { headersFile } from './host-configs.ts';
 
 /**
  * The headers Netlify and Cloudflare Pages send for `path` from a `_headers` file: those

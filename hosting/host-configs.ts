@@ -1,15 +1,14 @@
-// Writes the host configuration beside the build, from the same rules the static server
-// follows (scripts/security.ts): `_headers` for hosts that read that format (Netlify,
+// The host configuration the build writes beside the app, from the same rules the static
+// server follows (security.ts): `_headers` for hosts that read that format (Netlify,
 // Cloudflare Pages) and `_nginx.conf`, an include for nginx. Neither holds anything of
 // one build (the page's style hashes live in its own <meta>), so a host configured once
 // stays right across redeploys.
-import type { Plugin } from 'vite';
-import { cacheRules, revalidate, securityHeaders } from '../scripts/security.ts';
+import { cacheRules, revalidate, securityHeaders } from './security.ts';
 
-/** The host's files, not the app's: hosts do not serve them, nor does scripts/serve.ts. */
-const hostFiles = { headers: '_headers', nginx: '_nginx.conf' } as const;
+/** The host's files, not the app's: hosts do not serve them, nor does the server here. */
+export const hostFiles = { headers: '_headers', nginx: '_nginx.conf' } as const;
 
-const origin = '(build/host-config.ts, from scripts/security.ts)';
+const origin = '(hosting/host-configs.ts, from hosting/security.ts)';
 
 /**
  * Headers in the format of Netlify and Cloudflare Pages. Both merge the headers of every
@@ -69,7 +68,7 @@ function headerLines(cacheControl: string, indent: string): string[] {
 }
 
 /**
- * What `isNavigation` in scripts/security.ts decides, for nginx: matched against
+ * What `isNavigation` in security.ts decides, for nginx: matched against
  * "mode:dest:accept", it holds for `Sec-Fetch-Mode: navigate` or `Sec-Fetch-Dest:
  * document`, or, from a client that sends no fetch metadata, an `Accept` that names
  * text/html. A `map` would say it more plainly, but belongs in the http block, out of
@@ -85,7 +84,7 @@ const navigation = '^(?:navigate:|[^:]*:document:|::.*text/html)';
  *         include /srv/quorvel/dist/_nginx.conf;
  *     }
  */
-function nginxInclude(base: string): string {
+export function nginxInclude(base: string): string {
   // Where a request for a missing file goes to be told apart (the `_` keeps it from ever
   // naming a file of the build); `internal` keeps clients out.
   const missing = `${base}_missing`;
@@ -146,26 +145,4 @@ function nginxInclude(base: string): string {
     ...cacheRules.flatMap(cacheRule),
     '',
   ].join('\n');
-}
-
-/** Writes both files into the build, for the deploy path the build was made for. */
-export function hostConfig(): Plugin {
-  let base = '/';
-  return {
-    name: 'host-config',
-    apply: 'build',
-    configResolved(config) {
-      // A relative base ('./') has no path of its own: the files then describe the root.
-      if (config.base.startsWith('/')) base = config.base;
-    },
-    generateBundle() {
-      const files = {
-        [hostFiles.headers]: headersFile(base),
-        [hostFiles.nginx]: nginxInclude(base),
-      };
-      for (const [fileName, source] of Object.entries(files)) {
-        this.emitFile({ type: 'asset', fileName, source });
-      }
-    },
-  };
 }

@@ -1,7 +1,7 @@
 // How the built app is served, in one place: its security policy, its other security
 // headers and its cache rules. The build puts the policy in the page's <meta> and writes
-// the host configuration from the rest (build/host-config.ts); the static server sends
-// the same (scripts/serve.ts).
+// the host configuration from the rest (host-configs.ts); the static server sends
+// the same (server.ts).
 import { createHash } from 'node:crypto';
 
 type Directives = Readonly<Record<string, readonly string[]>>;
@@ -19,7 +19,7 @@ function pagePolicy(inline: InlineHashes): Directives {
     'script-src': ["'self'", ...inline.scripts],
     'style-src': ["'self'", ...inline.styles],
     // data: for the page's icon, the logo inline in the page (a fetch of its own would
-    // come during start-up, see build/page-icon.ts).
+    // come during start-up, see vite-plugins/page-icon.ts).
     'img-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'connect-src': ["'self'"],
@@ -141,7 +141,7 @@ type RequestHeaders = Readonly<Record<string, string | readonly string[] | undef
  * Whether a request opens a page (a link, a bookmark, an address typed in) rather than
  * loading something into one. Browsers say so in their fetch metadata; a client that
  * sends none (an older browser, curl) is taken at its `Accept`. The nginx include makes
- * the same test (build/host-config.ts).
+ * the same test (host-configs.ts).
  */
 export function isNavigation(headers: RequestHeaders): boolean {
   const text = (name: string) => [headers[name] ?? ''].flat().join(',').toLowerCase();

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { metaContentSecurityPolicy } from '../scripts/security.ts';
+import { metaContentSecurityPolicy } from '../hosting/security.ts';
 
 /**
  * The built page carries its Content Security Policy itself, so that it holds on any
