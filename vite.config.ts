@@ -8,6 +8,7 @@ import { appleLaunchImages } from './vite-plugins/launch-images.ts';
 import { pageIcon } from './vite-plugins/page-icon.ts';
 import { precompress } from './vite-plugins/compress.ts';
 import { hostConfig } from './vite-plugins/host-config.ts';
+import { FILE_TYPES } from './hosting/file-types.ts';
 
 const app = {
   plugins: [
@@ -26,7 +27,11 @@ const app = {
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{html,js,css,ico,svg,png,webmanifest,json}'],
+        globPatterns: [
+          `**/*.{${FILE_TYPES.filter((file) => file.offline)
+            .map((file) => file.extension)
+            .join(',')}}`,
+        ],
         // Only the browser's install dialog shows the screenshots, and it is online then;
         // iOS keeps the launch image it needs when the app is added to the home screen.
         globIgnores: ['screenshots/**', 'icons/launch/*.png'],

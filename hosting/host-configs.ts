@@ -3,6 +3,7 @@
 // Cloudflare Pages) and `_nginx.conf`, an include for nginx. Neither holds anything of
 // one build (the page's style hashes live in its own <meta>), so a host configured once
 // stays right across redeploys.
+import { FILE_TYPES, takesCharset, type FileType } from './file-types.ts';
 import { cacheRules, revalidate, securityHeaders } from './security.ts';
 
 /** The host's files, not the app's: hosts do not serve them, nor does the server here. */
@@ -31,23 +32,8 @@ export function headersFile(base: string): string {
   );
 }
 
-/** Every type the build has; text is sent with its charset and compressed. */
-const types = [
-  { type: 'text/html', extension: 'html', text: true },
-  { type: 'text/javascript', extension: 'js', text: true },
-  { type: 'text/css', extension: 'css', text: true },
-  { type: 'text/plain', extension: 'txt', text: true },
-  { type: 'application/manifest+json', extension: 'webmanifest', text: true },
-  { type: 'application/json', extension: 'json', text: true },
-  { type: 'image/svg+xml', extension: 'svg', text: true },
-  // PNG, and PNG inside the icon: compressed already.
-  { type: 'image/x-icon', extension: 'ico', text: false },
-  { type: 'image/png', extension: 'png', text: false },
-] as const;
-
-function typeList(test: (type: (typeof types)[number]) => boolean): string {
-  return types
-    .filter(test)
+function typeList(test: (type: FileType) => boolean): string {
+  return FILE_TYPES.filter(test)
     .map(({ type }) => type)
     .join(' ');
 }
@@ -109,11 +95,11 @@ export function nginxInclude(base: string): string {
     '',
     "# Every type the build has (Debian's nginx knows no .webmanifest).",
     'types {',
-    ...types.map(({ type, extension }) => `    ${type} ${extension};`),
+    ...FILE_TYPES.map(({ type, extension }) => `    ${type} ${extension};`),
     '}',
     'charset utf-8;',
     // text/html is always among them, and nginx warns when it is named.
-    `charset_types ${typeList((t) => t.type.startsWith('text/') && t.type !== 'text/html')};`,
+    `charset_types ${typeList((t) => takesCharset(t) && t.type !== 'text/html')};`,
     '# The .gz copies the build writes; anything else is compressed on the fly.',
     'gzip on;',
     'gzip_static on;',

@@ -8,20 +8,8 @@ import { createServer, STATUS_CODES, type Server, type ServerResponse } from 'no
 import type { Duplex, Readable } from 'node:stream';
 import { extname, resolve } from 'node:path';
 import sirv from 'sirv';
+import { contentType, fileTypeOf } from './file-types.ts';
 import { cacheControl, getsPage, isNavigation, revalidate, securityHeaders } from './security.ts';
-
-/** Types with their charset, and those sirv's table lacks (`.ico`). */
-const types: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 export interface ServeOptions {
   readonly dir: string;
@@ -136,7 +124,8 @@ export function serve(options: ServeOptions): Server {
     extensions: ['html'],
     setHeaders: (response, pathname) => {
       // A path without an extension is answered with a page (index.html, the fallback).
-      const type = types[extname(pathname) || '.html'];
+      const fileType = fileTypeOf(extname(pathname) ? pathname : 'index.html');
+      const type = fileType && contentType(fileType);
       if (type) response.setHeader('Content-Type', type);
     },
   });

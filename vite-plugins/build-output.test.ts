@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { fileTypeOf } from '../hosting/file-types.ts';
+import { hostFiles } from '../hosting/host-configs.ts';
 import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
 import { launchScreenFirst } from './launch-screen-first.ts';
 
@@ -59,6 +61,14 @@ describe('the built page', () => {
       expect(inline(tag).length, tag).toBeGreaterThan(0);
       expect(sources(`${tag}-src`), tag).toEqual(["'self'", ...hashes(tag)]);
     }
+  });
+
+  test('holds only files whose type the hosts know (the server, the host configs, the precache)', () => {
+    const files = readdirSync(outDir, { recursive: true, encoding: 'utf8', withFileTypes: false })
+      .filter((name) => !/\.(br|gz)$/.test(name) && /\.[^/]+$/.test(name))
+      .filter((name) => !Object.values<string>(hostFiles).includes(name));
+    expect(files.length).toBeGreaterThan(5);
+    expect(files.filter((name) => !fileTypeOf(name))).toEqual([]);
   });
 
   test('keeps the first screen, the page and its script, under its gzip budget', () => {

@@ -5,14 +5,13 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-
-const compressible = /\.(html|js|css|webmanifest|json|svg|txt)$/;
+import { fileTypeOf } from '../hosting/file-types.ts';
 
 /** Writes `file.br` and `file.gz` for each text file under `dir` they make smaller. */
 export function compressFolder(dir: string): void {
   for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
     const file = join(dir, name);
-    if (!compressible.test(name) || !statSync(file).isFile()) continue;
+    if (!fileTypeOf(name)?.text || !statSync(file).isFile()) continue;
     const source = readFileSync(file);
     const copies = {
       br: brotliCompressSync(source, {
