@@ -1,5 +1,5 @@
-// The app's modules import one way: no cycle, type-only imports included, and the
-// pieces a screen's content is built from never reach back into the screen stack.
+// Modules import one way: no cycle anywhere in the code, type-only imports included, and
+// the pieces a screen's content is built from never reach back into the screen stack.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -19,8 +19,21 @@ function importsOf(file: string): string[] {
   return specifiers.map(([, specifier = '']) => normalize(join(dirname(file), specifier)));
 }
 
+/** Every folder of code: the app and its toolkit, and everything that builds, serves and tests them. */
+const folders = [
+  'src',
+  'toolkit',
+  'workers',
+  'vite-plugins',
+  'hosting',
+  'scripts',
+  'tooling',
+  'tests',
+  'e2e',
+  'bench',
+];
 const graph = new Map(
-  [...modules('src'), ...modules('toolkit')].map((file) => [file, importsOf(file)]),
+  folders.flatMap((folder) => modules(folder)).map((file) => [file, importsOf(file)]),
 );
 
 /** The first cycle found, as the chain of modules that closes it, if there is one. */

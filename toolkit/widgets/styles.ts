@@ -7,7 +7,8 @@ export type Styles = Readonly<Record<string, string | undefined>>;
 /**
  * Sets an element's inline styles through the CSSOM. A Content Security Policy without
  * 'unsafe-inline' allows that but blocks `style` attributes, which lit-html's styleMap
- * writes on first render.
+ * writes on first render (https://github.com/lit/lit/issues/4719). This directive can
+ * give way to styleMap once that is fixed.
  */
 class StylesDirective extends Directive {
   constructor(part: PartInfo) {
