@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { appFacts } from '../vite-plugins/app-facts.ts';
 import { LAUNCH_IMAGES } from '../vite-plugins/launch-images.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
 
@@ -141,11 +142,14 @@ function writeOutput(file: string, data: Buffer): void {
  * kept out), at each launch image's screen size and pixel ratio.
  */
 async function renderLaunchImages(browser: Browser): Promise<void> {
-  // The page's URLs start at the app's base, which the build fills in: here, the project.
-  const html = readFileSync(join(ROOT, 'index.html'), 'utf8').replaceAll(
-    '%BASE_URL%',
-    pathToFileURL(ROOT).href,
-  );
+  // The page's URLs start at the app's base, which the build fills in: here, the project;
+  // and the build writes in the app's title, language and colour.
+  const facts = await appFacts(ROOT);
+  const html = readFileSync(join(ROOT, 'index.html'), 'utf8')
+    .replaceAll('%BASE_URL%', pathToFileURL(ROOT).href)
+    .replaceAll('%APP_TITLE%', facts.title)
+    .replaceAll('%APP_LANG%', facts.lang)
+    .replaceAll('%APP_THEME_COLOR%', facts.themeColor);
   const folder = mkdtempSync(join(tmpdir(), 'launch-screen-'));
   const page = pathToFileURL(join(folder, 'index.html')).href;
   writeFileSync(join(folder, 'index.html'), html);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { appFacts, type AppFacts } from './app-facts.ts';
 
 /**
  * Writes the web app manifest (`manifest.webmanifest` at the top of the repository, which
@@ -7,23 +8,47 @@ import type { Plugin } from 'vite';
  * manifest's id against its origin, not against the manifest's own URL, so only an
  * absolute path keeps two deployments on one origin apart: a build for a deploy path
  * gets that path. A build with a relative base cannot know where it will be served, and
- * leaves the id out: the browser then takes the start URL, the page's own folder.
+ * leaves the id out: the browser then takes the start URL, the page's own folder. The
+ * name, language and theme colour come from the app's own description.
  */
 export function appManifest(source = 'manifest.webmanifest'): Plugin {
   let base = './';
+  let root = process.cwd();
+  const compose = (facts: AppFacts): string => {
+    const manifest = JSON.parse(readFileSync(source, 'utf8')) as Record<string, unknown>;
+    const composed = {
+      ...(base.startsWith('/') ? { id: base } : {}),
+      name: facts.title,
+      short_name: facts.title,
+      lang: facts.lang,
+      theme_color: facts.themeColor,
+      ...manifest,
+    };
+    return `${JSON.stringify(composed, null, 2)}\n`;
+  };
   return {
     name: 'app-manifest',
-    apply: 'build',
     configResolved(config) {
       base = config.base;
+      root = config.root;
     },
-    generateBundle() {
-      const manifest = JSON.parse(readFileSync(source, 'utf8')) as Record<string, unknown>;
-      const withId = base.startsWith('/') ? { id: base, ...manifest } : manifest;
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] !== `${base}manifest.webmanifest`) {
+          next();
+          return;
+        }
+        appFacts(root, server).then((facts) => {
+          response.setHeader('Content-Type', 'application/manifest+json');
+          response.end(compose(facts));
+        }, next);
+      });
+    },
+    async generateBundle() {
       this.emitFile({
         type: 'asset',
         fileName: 'manifest.webmanifest',
-        source: `${JSON.stringify(withId, null, 2)}\n`,
+        source: compose(await appFacts(root)),
       });
     },
   };

@@ -45,6 +45,9 @@ export const styles = directive(StylesDirective);
  * inline `<style>` elements.
  */
 export function adoptStyleSheet(css: string): void {
+  // Outside a browser there is nothing to style: the build reads the app's description
+  // by importing the app on Node.
+  if (typeof document === 'undefined') return;
   const sheet = new CSSStyleSheet();
   sheet.replaceSync(css);
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
