@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appImages } from './build/app-images.ts';
 import { appManifest } from './build/app-manifest.ts';
 import { contentSecurityPolicy } from './build/content-security-policy.ts';
+import { inlineEntry } from './build/inline-entry.ts';
 import { launchScreenFirst } from './build/launch-screen-first.ts';
 import { appleLaunchImages } from './build/launch-images.ts';
 import { pageIcon } from './build/page-icon.ts';
@@ -13,6 +14,7 @@ import { hostConfig } from './build/host-config.ts';
 const app = {
   plugins: [
     launchScreenFirst(),
+    inlineEntry(),
     contentSecurityPolicy(),
     appImages(),
     appManifest(),
@@ -42,7 +44,7 @@ const app = {
   ],
   build: {
     target: 'es2022',
-    // The app is one script with nothing to preload: no polyfill for preloads either.
+    // The app is one inline script with nothing to preload: no polyfill for preloads either.
     modulePreload: false,
   },
 } satisfies UserConfig;

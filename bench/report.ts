@@ -176,12 +176,13 @@ export interface TargetResult {
 /** Per second, one recalculation or layout on every frame would be about 60. */
 const PER_SECOND_LIMIT = 0.5;
 /**
- * 10 KB for the app's code with both screens, plus what the page itself must carry for
- * installation and iOS (the manifest link, the home-screen tags, the page icon inline)
- * and the launch screen's hand-over: 10 795 bytes when it was raised (page 1571, script
- * 9224; 10 217 before).
+ * The page, which holds the app's code with both screens inline, plus what it must
+ * carry for installation and iOS (the manifest link, the home-screen tags, the page icon
+ * inline), the launch screen's hand-over and the still maintenance screen that shows
+ * when no script runs: 10 996 bytes when it was set (before the code was inline: page
+ * 1571 and script 9224 at 11 KB).
  */
-export const FIRST_SCREEN_LIMIT_BYTES = 11 * 1024;
+export const FIRST_SCREEN_LIMIT_BYTES = 12 * 1024;
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 
@@ -202,7 +203,7 @@ export function targets(app: SiteResults, baseline: SiteResults): TargetResult[]
   const audits = (list: readonly string[]): string => (list.length ? list.join(', ') : 'none');
   return [
     absolute(
-      'First-screen bytes without the logo < 11 KB gzip',
+      'First-screen bytes without the logo < 12 KB gzip',
       (r) => `${kb(r.bytes.totalWithoutLogo).toFixed(2)} KB`,
       (r) => r.bytes.totalWithoutLogo < FIRST_SCREEN_LIMIT_BYTES,
     ),

@@ -5,8 +5,7 @@ import { ScreenStack } from '../toolkit/navigation/screen-stack.ts';
 /** Long enough for the app's first screen to be drawn and followed up, well short of a second. */
 const SETTLE_MS = 300;
 
-// Importing the entry point starts the app on the test document; fake timers keep its
-// splash delay from firing on its own.
+// Fake timers keep the splash delay from firing on its own.
 beforeEach(() => {
   vi.useFakeTimers();
 });

@@ -17,6 +17,30 @@ export function takeLaunchImage(asset: string): HTMLImageElement | undefined {
   return [...images].find((image) => image.src === url);
 }
 
+/**
+ * Calls `start` once the launch screen has been painted: the app's start-up code is part
+ * of the page, and run at once it would hold up the page's first paint by as long as it
+ * takes. (A task queued from a frame's animation callbacks runs after that frame is
+ * painted.) A hidden page paints no frames, so there it starts at once.
+ */
+export function afterLaunchScreenPainted(start: () => void): void {
+  if (!launchScreen() || document.visibilityState === 'hidden') {
+    start();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(start));
+}
+
+/**
+ * Whether the launch screen has moved on by itself to its still copy of a later screen
+ * (`[data-launch-next]`, which it shows a while after it is first drawn, for a page
+ * whose script never runs): the app, starting late, then opens on that later screen.
+ */
+export function launchScreenMovedOn(): boolean {
+  const next = launchScreen()?.querySelector('[data-launch-next]');
+  return !!next && getComputedStyle(next).visibility === 'visible';
+}
+
 /** The launch screen has done its job once the first screen is drawn in its place. */
 export function removeLaunchScreen(): void {
   launchScreen()?.remove();
