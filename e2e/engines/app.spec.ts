@@ -106,6 +106,47 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
   expect(await shown(tab)).toMatchObject({ maintenance: 1, dialogs: 0 });
 });
 
+test('with scripts turned off, the page shows the maintenance screen’s still frame a second after its launch screen', async ({
+  scriptlessTab: tab,
+  baseURL,
+}) => {
+  await tab.goto(baseURL ?? '/');
+  /**
+   * Holds the launch screen's animations at `ms` after it was first drawn (null: leaves
+   * them running), and reads it.
+   */
+  const at = (ms: number | null) =>
+    tab.evaluate(
+      (time, notice) => {
+        const frame = document.querySelector('[data-launch-next]');
+        for (const animation of time === null
+          ? []
+          : (frame?.getAnimations({ subtree: true }) ?? [])) {
+          animation.pause();
+          animation.currentTime = time;
+        }
+        const text = [...document.querySelectorAll('[role="status"]')].find(
+          (el) => el.textContent === notice,
+        );
+        return {
+          app: document.querySelectorAll('[data-screen]').length,
+          notice: !!text && getComputedStyle(text).visibility === 'visible',
+          scales: [...(frame?.querySelectorAll('svg') ?? [])].map(
+            (dot) => new DOMMatrixReadOnly(getComputedStyle(dot).transform).a,
+          ),
+          bar: frame?.querySelector('header')?.getBoundingClientRect().height,
+        };
+      },
+      ms,
+      TEXT.notice,
+    );
+  // Untouched, it moves on by itself: the page's own clock.
+  await expect.poll(async () => (await at(null)).notice, { timeout: 5000 }).toBe(true);
+  expect(await at(SPLASH_DELAY_MS - 1)).toMatchObject({ app: 0, notice: false });
+  expect(await at(SPLASH_DELAY_MS)).toMatchObject({ app: 0, notice: true, bar: 56 });
+  await expectPulses(async (t) => (await at(SPLASH_DELAY_MS + t * 1000)).scales);
+});
+
 test('the dots pulse in turn, one cycle a second', async ({ tab, baseURL }) => {
   await openMaintenanceScreen(tab, baseURL ?? '/');
   await expectPulses((t) => dotScalesAt(tab, t));
