@@ -45,7 +45,8 @@ export function recordScreenMarks({ firstScreen, notice }: MarkTargets): void {
   observer.observe(document, { childList: true, subtree: true });
   // The notice counts in the first frame that shows it: a page may hold it, hidden, from
   // its first byte (the app's launch screen does, for when no script runs).
-  const everyFrame = (time: number): void => {
+  const loop: { frame?: (time: number) => void } = {};
+  loop.frame = (time) => {
     const walker = document.createTreeWalker(document, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
@@ -59,9 +60,9 @@ export function recordScreenMarks({ firstScreen, notice }: MarkTargets): void {
         return;
       }
     }
-    requestAnimationFrame(everyFrame);
+    if (loop.frame) requestAnimationFrame(loop.frame);
   };
-  requestAnimationFrame(everyFrame);
+  requestAnimationFrame(loop.frame);
 }
 
 /** Runs in the page: the marks `recordScreenMarks` has taken so far. */

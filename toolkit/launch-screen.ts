@@ -20,30 +20,29 @@ export function takeLaunchImage(asset: string): HTMLImageElement | undefined {
 /**
  * Calls `start` once the launch screen has been painted: the app's start-up code is part
  * of the page, and run at once it would hold up the page's first paint by as long as it
- * takes. The browser's record of that paint says when (no frame or timer callback,
- * which a held clock would hold too); where it keeps none, the frame after next.
- * A hidden page paints no frames, so there the app starts at once.
+ * takes. A task queued from a frame's animation callbacks runs after that frame is
+ * painted; the browser's record of the first paint says so too, a frame or two later,
+ * and also where frame callbacks are held (a test's held clock holds them). Whichever
+ * comes first starts the app. A hidden page paints no frames, so there it starts at once.
  */
 export function afterLaunchScreenPainted(start: () => void): void {
   if (!launchScreen() || document.visibilityState === 'hidden') {
     start();
     return;
   }
-  if (!PerformanceObserver.supportedEntryTypes.includes('paint')) {
-    // A task queued from a frame's animation callbacks runs after that frame is painted.
-    requestAnimationFrame(() => setTimeout(start));
-    return;
-  }
   let started = false;
   const once = (): void => {
     if (started) return;
     started = true;
-    painted.disconnect();
+    painted?.disconnect();
     document.removeEventListener('visibilitychange', once);
     start();
   };
-  const painted = new PerformanceObserver(once);
-  painted.observe({ type: 'paint', buffered: true });
+  requestAnimationFrame(() => setTimeout(once));
+  const painted = PerformanceObserver.supportedEntryTypes.includes('paint')
+    ? new PerformanceObserver(once)
+    : undefined;
+  painted?.observe({ type: 'paint', buffered: true });
   // Hidden before its first frame, the page paints none until it is shown again.
   document.addEventListener('visibilitychange', once);
 }
