@@ -34,6 +34,11 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
   await tab.goto(baseURL ?? '/');
   const splash = await tab.evaluate(
     async (screenSelector, author) => {
+      // The app starts once the launch screen is painted, which may come after the load
+      // event that the driver's navigation waits for.
+      for (let frames = 0; frames < 30 && !document.querySelector(screenSelector); frames++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       const logo = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
       const credit = [...document.querySelectorAll(`${screenSelector} *`)].find(
         (el) => el.childElementCount === 0 && el.textContent === author,
@@ -111,35 +116,35 @@ test('with scripts turned off, the page shows the maintenance screen’s still f
   baseURL,
 }) => {
   await tab.goto(baseURL ?? '/');
-  /**
-   * Holds the launch screen's animations at `ms` after it was first drawn (null: leaves
-   * them running), and reads it.
-   */
-  const at = (ms: number | null) =>
-    tab.evaluate(
-      (time, notice) => {
-        const frame = document.querySelector('[data-launch-next]');
-        for (const animation of time === null
-          ? []
-          : (frame?.getAnimations({ subtree: true }) ?? [])) {
-          animation.pause();
-          animation.currentTime = time;
-        }
-        const text = [...document.querySelectorAll('[role="status"]')].find(
-          (el) => el.textContent === notice,
-        );
-        return {
-          app: document.querySelectorAll('[data-screen]').length,
-          notice: !!text && getComputedStyle(text).visibility === 'visible',
-          scales: [...(frame?.querySelectorAll('svg') ?? [])].map(
-            (dot) => new DOMMatrixReadOnly(getComputedStyle(dot).transform).a,
-          ),
-          bar: frame?.querySelector('header')?.getBoundingClientRect().height,
-        };
-      },
-      ms,
-      TEXT.notice,
-    );
+  /** Holds the launch screen's animations at `ms` after it was first drawn. */
+  const hold = (ms: number) =>
+    tab.evaluate((time) => {
+      const frame = document.querySelector('[data-launch-next]');
+      for (const animation of frame?.getAnimations({ subtree: true }) ?? []) {
+        animation.pause();
+        animation.currentTime = time;
+      }
+    }, ms);
+  /** Reads the launch screen, in a task after the one that held it. */
+  const read = () =>
+    tab.evaluate((notice) => {
+      const frame = document.querySelector('[data-launch-next]');
+      const text = [...document.querySelectorAll('[role="status"]')].find(
+        (el) => el.textContent === notice,
+      );
+      return {
+        app: document.querySelectorAll('[data-screen]').length,
+        notice: !!text && getComputedStyle(text).visibility === 'visible',
+        scales: [...(frame?.querySelectorAll('svg') ?? [])].map(
+          (dot) => new DOMMatrixReadOnly(getComputedStyle(dot).transform).a,
+        ),
+        bar: frame?.querySelector('header')?.getBoundingClientRect().height,
+      };
+    }, TEXT.notice);
+  const at = async (ms: number | null) => {
+    if (ms !== null) await hold(ms);
+    return read();
+  };
   // Untouched, it moves on by itself: the page's own clock.
   await expect.poll(async () => (await at(null)).notice, { timeout: 5000 }).toBe(true);
   expect(await at(SPLASH_DELAY_MS - 1)).toMatchObject({ app: 0, notice: false });
