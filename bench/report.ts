@@ -84,7 +84,7 @@ export function rows(
     both('After the first screen, gzip (KB)', (r) => kb(r.bytes.later.gzip), 2),
     both(`Load, median of ${loadRuns}: first contentful paint (ms)`, (r) => r.times.fcpMs, 1),
     both('Load: first screen element in DOM (ms)', (r) => r.times.startMs, 1),
-    both('Load: maintenance notice visible (ms)', (r) => r.times.maintenanceMs, 1),
+    both('Load: maintenance notice in DOM (ms)', (r) => r.times.maintenanceMs, 1),
     both('Load: notice later than start + 1000 ms (ms)', (r) => r.times.lateMs, 1, false),
     both(
       `Slow 4G, median of ${loadRuns}: first contentful paint (ms)`,
@@ -92,7 +92,7 @@ export function rows(
       1,
     ),
     both('Slow 4G: first screen element in DOM (ms)', (r) => r.slowTimes.startMs, 1),
-    both('Slow 4G: maintenance notice visible (ms)', (r) => r.slowTimes.maintenanceMs, 1),
+    both('Slow 4G: maintenance notice in DOM (ms)', (r) => r.slowTimes.maintenanceMs, 1),
     both('Slow 4G: notice later than start + 1000 ms (ms)', (r) => r.slowTimes.lateMs, 1, false),
     ...screenRows(both, 'Slow 3G, 6× CPU, first visit', (r) => r.slow3gTimes, loadRuns),
     ...screenRows(
@@ -131,7 +131,7 @@ function screenRows(
       1,
     ),
     both(`${profile}: first screen element in DOM (ms)`, (r) => times(r).startMs, 1),
-    both(`${profile}: maintenance notice visible (ms)`, (r) => times(r).maintenanceMs, 1),
+    both(`${profile}: maintenance notice in DOM (ms)`, (r) => times(r).maintenanceMs, 1),
     both(`${profile}: notice later than start + 1000 ms (ms)`, (r) => times(r).lateMs, 1, false),
   ];
 }
@@ -393,7 +393,7 @@ const profileLabel = ({ profile }: InterleavedScreenTimes): string =>
 const roundMetrics = [
   ['first paint', (t: ScreenTimes) => t.fcpMs],
   ['logo painted (LCP)', (t: ScreenTimes) => t.lcpMs],
-  ['"Maintian Break...." visible', (t: ScreenTimes) => t.maintenanceMs],
+  ['"Maintian Break...." visible', (t: ScreenTimes) => t.noticeShownMs],
 ] as const;
 
 const roundRatios = (runs: InterleavedScreenTimes, pick: (t: ScreenTimes) => number): number[] =>

@@ -7,8 +7,13 @@ export interface ScreenMarks {
   /** The latest largest-contentful-paint entry. */
   lcp: number | null;
   start: number | null;
-  /** The first frame in which the notice was visible (it may be in the page, hidden, before). */
+  /**
+   * The notice entered the DOM where it shows (the app's launch screen holds a copy,
+   * hidden, from the page's first byte, for when no script runs).
+   */
   maintenance: number | null;
+  /** The first frame in which the notice was visible, at the frame's time. */
+  noticeShown: number | null;
 }
 
 export interface MarkTargets {
@@ -24,7 +29,13 @@ export interface MarkTargets {
  * the DOM, into `window.__screenMarks`.
  */
 export function recordScreenMarks({ firstScreen, notice }: MarkTargets): void {
-  const marks: ScreenMarks = { fcp: null, lcp: null, start: null, maintenance: null };
+  const marks: ScreenMarks = {
+    fcp: null,
+    lcp: null,
+    start: null,
+    maintenance: null,
+    noticeShown: null,
+  };
   Object.defineProperty(window, '__screenMarks', { value: marks });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -36,29 +47,40 @@ export function recordScreenMarks({ firstScreen, notice }: MarkTargets): void {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   // No named functions in here: tsx compiles with esbuild's keepNames, which wraps them
   // in a helper that exists in Node, not in the page.
+  // (Set on an object: a function bound to a name of its own would be wrapped.)
+  const find: { noticeIn?: (visible: (element: Element) => boolean) => boolean } = {};
+  find.noticeIn = (visible) => {
+    // Text in the page's content, not in a script or style element.
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if ((node as Text).data.includes(notice) && parent && !parent.closest('script, style')) {
+        if (visible(parent)) return true;
+      }
+    }
+    return false;
+  };
   const observer = new MutationObserver(() => {
-    if (marks.start === null && document.querySelector(firstScreen)) {
-      marks.start = performance.now();
+    const now = performance.now();
+    if (marks.start === null && document.querySelector(firstScreen)) marks.start = now;
+    if (marks.maintenance !== null) return;
+    if (find.noticeIn?.((element) => element.checkVisibility({ visibilityProperty: true }))) {
+      marks.maintenance = now;
       observer.disconnect();
     }
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
   // The notice counts in the first frame that shows it: a page may hold it, hidden, from
   // its first byte (the app's launch screen does, for when no script runs).
   const loop: { frame?: (time: number) => void } = {};
   loop.frame = (time) => {
-    const walker = document.createTreeWalker(document, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (
-        (node as Text).data.includes(notice) &&
-        parent &&
-        !parent.closest('script, style') &&
-        parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-      ) {
-        marks.maintenance = time;
-        return;
-      }
+    if (
+      find.noticeIn?.((element) =>
+        element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      )
+    ) {
+      marks.noticeShown = time;
+      return;
     }
     if (loop.frame) requestAnimationFrame(loop.frame);
   };

@@ -15,11 +15,13 @@ export interface ScreenTimes {
   lcpMs: number;
   /** The first screen element appeared: the page's start-up code had run. */
   startMs: number;
-  /** An element with the maintenance notice appeared. */
+  /** An element with the maintenance notice appeared (where it shows). */
   maintenanceMs: number;
+  /** The first frame in which the notice was visible. */
+  noticeShownMs: number;
   /** How much later than start + 1000 ms the maintenance screen appeared. */
   lateMs: number;
-  /** How long the splash was on screen: from the first paint to the notice. */
+  /** How long the splash was on screen: from the first paint to the frame that shows the notice. */
   splashMs: number;
 }
 
@@ -63,11 +65,22 @@ export async function screenTimesOnce(
     await page.goto(site.url);
     await page.waitForFunction(() => {
       const marks = (window as unknown as { __screenMarks: ScreenMarks }).__screenMarks;
-      return marks.maintenance !== null && marks.fcp !== null && marks.lcp !== null;
+      return (
+        marks.maintenance !== null &&
+        marks.noticeShown !== null &&
+        marks.fcp !== null &&
+        marks.lcp !== null
+      );
     });
     const marks = await page.evaluate(screenMarks);
-    const { fcp, lcp, start, maintenance } = marks;
-    if (fcp === null || lcp === null || start === null || maintenance === null) {
+    const { fcp, lcp, start, maintenance, noticeShown } = marks;
+    if (
+      fcp === null ||
+      lcp === null ||
+      start === null ||
+      maintenance === null ||
+      noticeShown === null
+    ) {
       throw new Error(`${site.name}: missing screen marks ${JSON.stringify(marks)}`);
     }
     return {
@@ -75,8 +88,9 @@ export async function screenTimesOnce(
       lcpMs: lcp,
       startMs: start,
       maintenanceMs: maintenance,
+      noticeShownMs: noticeShown,
       lateMs: maintenance - (start + SPLASH_DELAY_MS),
-      splashMs: maintenance - fcp,
+      splashMs: noticeShown - fcp,
     };
   } finally {
     await context.close();
