@@ -4,6 +4,7 @@ import { appImages } from './vite-plugins/app-images.ts';
 import { appManifest } from './vite-plugins/app-manifest.ts';
 import { appFactsInPage } from './vite-plugins/app-facts-in-page.ts';
 import { contentSecurityPolicy } from './vite-plugins/content-security-policy.ts';
+import { inlineEntry } from './vite-plugins/inline-entry.ts';
 import { launchScreenFirst } from './vite-plugins/launch-screen-first.ts';
 import { appleLaunchImages } from './vite-plugins/launch-images.ts';
 import { pageIcon } from './vite-plugins/page-icon.ts';
@@ -15,6 +16,7 @@ const app = {
   plugins: [
     appFactsInPage(),
     launchScreenFirst(),
+    inlineEntry(),
     contentSecurityPolicy(),
     appImages(),
     appManifest(),
@@ -48,7 +50,7 @@ const app = {
   ],
   build: {
     target: 'es2022',
-    // The app is one script with nothing to preload: no polyfill for preloads either.
+    // The app is one inline script with nothing to preload: no polyfill for preloads either.
     modulePreload: false,
   },
 } satisfies UserConfig;

@@ -3,7 +3,7 @@ import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
 import type { FirstScreenBytes } from './first-screen-bytes.ts';
 import { ratiosPerRound, type InterleavedRuns } from './hosts.ts';
 import type { LoaderCost, Soak } from './loader-cost.ts';
-import type { ScreenTimes } from './screen-times.ts';
+import type { InterleavedScreenTimes, ScreenTimes } from './screen-times.ts';
 import type { LighthouseMetrics, LighthouseSummary } from './lighthouse.ts';
 import { median } from './stats.ts';
 
@@ -196,7 +196,7 @@ export function targets(app: SiteResults, baseline: SiteResults): TargetResult[]
   const audits = (list: readonly string[]): string => (list.length ? list.join(', ') : 'none');
   return [
     absolute(
-      'First-screen bytes without the logo < 11 KB gzip',
+      'First-screen bytes without the logo < 12 KB gzip',
       (r) => `${kb(r.bytes.totalWithoutLogo).toFixed(2)} KB`,
       (r) => r.bytes.totalWithoutLogo < FIRST_SCREEN_LIMIT_BYTES,
     ),
@@ -378,4 +378,64 @@ export function noCacheTargets(runs: InterleavedRuns): TargetResult[] {
     };
   };
   return [target('Lighthouse FCP', (m) => m.fcpMs), target('Lighthouse LCP', (m) => m.lcpMs)];
+}
+
+const profileLabel = ({ profile }: InterleavedScreenTimes): string =>
+  `${profile.network === 'slow-4g' ? 'Slow 4G, 4× CPU' : 'Slow 3G, 6× CPU'}, ${profile.visit === 'first' ? 'first visit' : 'launch from the worker'}`;
+
+const roundMetrics = [
+  ['first paint', (t: ScreenTimes) => t.fcpMs],
+  ['logo painted (LCP)', (t: ScreenTimes) => t.lcpMs],
+  ['"Maintian Break...." visible', (t: ScreenTimes) => t.noticeShownMs],
+] as const;
+
+const roundRatios = (runs: InterleavedScreenTimes, pick: (t: ScreenTimes) => number): number[] =>
+  runs.app.map((app, i) => pick(app) / pick(runs.baseline[i] ?? app));
+
+/** The real loads, interleaved round by round: medians, and every round's ratio. */
+export function roundRows(all: readonly InterleavedScreenTimes[]): Row[] {
+  return all.flatMap((runs) => {
+    const label = `${profileLabel(runs)}, ${runs.app.length} interleaved rounds`;
+    const row = (metric: string, app: number | string, baseline: number | string): Row => ({
+      metric,
+      app,
+      baseline,
+      digits: 0,
+      ratio: typeof app === 'number',
+    });
+    return [
+      ...roundMetrics.flatMap(([name, pick]) => [
+        row(`${label}: ${name} (ms)`, median(runs.app.map(pick)), median(runs.baseline.map(pick))),
+        row(`${label}, each round: ${name} app / baseline`, ratioList(roundRatios(runs, pick)), ''),
+      ]),
+      {
+        ...row(
+          `${label}: splash on screen, first paint → notice (ms), each round`,
+          runs.app.map((t) => t.splashMs.toFixed(0)).join(', '),
+          runs.baseline.map((t) => t.splashMs.toFixed(0)).join(', '),
+        ),
+        ratio: false,
+      },
+    ];
+  });
+}
+
+export function roundTargets(all: readonly InterleavedScreenTimes[]): TargetResult[] {
+  return all.flatMap((runs) => [
+    ...roundMetrics.map(([name, pick]) => {
+      const ratios = roundRatios(runs, pick);
+      const middle = median(runs.app.map(pick)) / median(runs.baseline.map(pick));
+      return {
+        target: `${profileLabel(runs)}: ${name} ≤ 1.05 × baseline (median), ≤ 1.10 × in every round`,
+        app: `${middle.toFixed(2)}× (rounds ${ratioList(ratios)})`,
+        pass: middle <= 1.05 && ratios.every((ratio) => ratio <= 1.1),
+      };
+    }),
+    {
+      target: `${profileLabel(runs)}: splash on screen 900–1100 ms in every round`,
+      app: runs.app.map((t) => `${t.splashMs.toFixed(0)} ms`).join(', '),
+      pass: runs.app.every((t) => t.splashMs >= 900 && t.splashMs <= 1100),
+      baselinePass: runs.baseline.every((t) => t.splashMs >= 900 && t.splashMs <= 1100),
+    },
+  ]);
 }

@@ -13,7 +13,7 @@ import { parseArgs } from 'node:util';
 import { launchBrowser } from './browser.ts';
 import { measureFirstScreenBytes } from './first-screen-bytes.ts';
 import { measureLoader } from './loader-cost.ts';
-import { measureScreenTimes } from './screen-times.ts';
+import { interleavedScreenTimes, measureScreenTimes, type RoundProfile } from './screen-times.ts';
 import { auditSplash } from './splash-audit.ts';
 import { measureLighthouse } from './lighthouse.ts';
 import { lighthouseInterleaved } from './hosts.ts';
@@ -21,6 +21,8 @@ import {
   noCacheRows,
   noCacheTargets,
   perRunRows,
+  roundRows,
+  roundTargets,
   rows,
   table,
   targetLines,
@@ -39,6 +41,13 @@ import {
 } from './sites.ts';
 
 const LOAD_RUNS = 5;
+/** The real loads the first screen is judged by, each page in turn, round by round. */
+const ROUND_PROFILES: readonly RoundProfile[] = [
+  { network: 'slow-4g', visit: 'first' },
+  { network: 'slow-4g', visit: 'launch' },
+  { network: 'slow-3g', visit: 'first' },
+  { network: 'slow-3g', visit: 'launch' },
+];
 const COST_WINDOW_S = 5;
 
 interface Settings {
@@ -135,6 +144,20 @@ async function main(): Promise<void> {
     });
     const app = await measure(appSite, options, resultsDir);
     const baseline = await measure(baselineSite, options, resultsDir);
+    const rounds = [];
+    const roundsBrowser = await launchBrowser();
+    try {
+      for (const profile of ROUND_PROFILES) {
+        log(
+          `real loads, ${profile.network} ${profile.visit}: app and baseline in turn × ${LOAD_RUNS}`,
+        );
+        rounds.push(
+          await interleavedScreenTimes(roundsBrowser, appSite, baselineSite, profile, LOAD_RUNS),
+        );
+      }
+    } finally {
+      await roundsBrowser.close();
+    }
     log(
       `no cache headers: Lighthouse × ${options.lighthouseRuns}, app, baseline and installable baseline in turn`,
     );
@@ -151,10 +174,11 @@ async function main(): Promise<void> {
     ).finally(() => Promise.all(noCacheSites.map((site) => site.close())));
     const table_ = [
       ...rows(app, baseline, options.lighthouseRuns, LOAD_RUNS),
+      ...roundRows(rounds),
       ...perRunRows(app, baseline),
       ...noCacheRows(noCache),
     ];
-    const checks = [...targets(app, baseline), ...noCacheTargets(noCache)];
+    const checks = [...targets(app, baseline), ...roundTargets(rounds), ...noCacheTargets(noCache)];
     const machine = {
       nproc: availableParallelism(),
       cpu: cpus()[0]?.model ?? 'unknown',
@@ -180,6 +204,7 @@ async function main(): Promise<void> {
           targets: checks,
           app,
           baseline,
+          rounds,
           noCache,
         },
         null,

@@ -1,11 +1,19 @@
-// What the benchmark reads off the page's own clock: when the first paint, the first
-// screen and the maintenance notice happened.
+// What the benchmark reads off the page's own clock: when the first paint, the largest
+// paint, the first screen and the maintenance notice happened.
 
 /** When each moment happened, in ms on the page's clock; null until it has. */
 export interface ScreenMarks {
   fcp: number | null;
+  /** The latest largest-contentful-paint entry. */
+  lcp: number | null;
   start: number | null;
+  /**
+   * The notice entered the DOM where it shows (the app's launch screen holds a copy,
+   * hidden, from the page's first byte, for when no script runs).
+   */
   maintenance: number | null;
+  /** The first frame in which the notice was visible, at the frame's time. */
+  noticeShown: number | null;
 }
 
 export interface MarkTargets {
@@ -21,30 +29,62 @@ export interface MarkTargets {
  * the DOM, into `window.__screenMarks`.
  */
 export function recordScreenMarks({ firstScreen, notice }: MarkTargets): void {
-  const marks: ScreenMarks = { fcp: null, start: null, maintenance: null };
+  const marks: ScreenMarks = {
+    fcp: null,
+    lcp: null,
+    start: null,
+    maintenance: null,
+    noticeShown: null,
+  };
   Object.defineProperty(window, '__screenMarks', { value: marks });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   // No named functions in here: tsx compiles with esbuild's keepNames, which wraps them
   // in a helper that exists in Node, not in the page.
+  // (Set on an object: a function bound to a name of its own would be wrapped.)
+  const find: { noticeIn?: (visible: (element: Element) => boolean) => boolean } = {};
+  find.noticeIn = (visible) => {
+    // Text in the page's content, not in a script or style element.
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if ((node as Text).data.includes(notice) && parent && !parent.closest('script, style')) {
+        if (visible(parent)) return true;
+      }
+    }
+    return false;
+  };
   const observer = new MutationObserver(() => {
     const now = performance.now();
     if (marks.start === null && document.querySelector(firstScreen)) marks.start = now;
     if (marks.maintenance !== null) return;
-    // Text in the page's content, not in a script or style element.
-    const walker = document.createTreeWalker(document, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if ((node as Text).data.includes(notice) && !node.parentElement?.closest('script, style')) {
-        marks.maintenance = now;
-        observer.disconnect();
-        return;
-      }
+    if (find.noticeIn?.((element) => element.checkVisibility({ visibilityProperty: true }))) {
+      marks.maintenance = now;
+      observer.disconnect();
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // The notice counts in the first frame that shows it: a page may hold it, hidden, from
+  // its first byte (the app's launch screen does, for when no script runs).
+  const loop: { frame?: (time: number) => void } = {};
+  loop.frame = (time) => {
+    if (
+      find.noticeIn?.((element) =>
+        element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      )
+    ) {
+      marks.noticeShown = time;
+      return;
+    }
+    if (loop.frame) requestAnimationFrame(loop.frame);
+  };
+  requestAnimationFrame(loop.frame);
 }
 
 /** Runs in the page: the marks `recordScreenMarks` has taken so far. */

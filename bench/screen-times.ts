@@ -11,12 +11,18 @@ import { medians } from './stats.ts';
 export interface ScreenTimes {
   /** First contentful paint, ms after navigation start. */
   fcpMs: number;
+  /** The largest contentful paint (the logo). */
+  lcpMs: number;
   /** The first screen element appeared: the page's start-up code had run. */
   startMs: number;
-  /** An element with the maintenance notice appeared. */
+  /** An element with the maintenance notice appeared (where it shows). */
   maintenanceMs: number;
+  /** The first frame in which the notice was visible. */
+  noticeShownMs: number;
   /** How much later than start + 1000 ms the maintenance screen appeared. */
   lateMs: number;
+  /** How long the splash was on screen: from the first paint to the frame that shows the notice. */
+  splashMs: number;
 }
 
 /**
@@ -41,7 +47,7 @@ async function install(context: BrowserContext, site: Site): Promise<void> {
   await page.close();
 }
 
-async function screenTimesOnce(
+export async function screenTimesOnce(
   browser: Browser,
   site: Site,
   network: Network,
@@ -59,18 +65,32 @@ async function screenTimesOnce(
     await page.goto(site.url);
     await page.waitForFunction(() => {
       const marks = (window as unknown as { __screenMarks: ScreenMarks }).__screenMarks;
-      return marks.maintenance !== null && marks.fcp !== null;
+      return (
+        marks.maintenance !== null &&
+        marks.noticeShown !== null &&
+        marks.fcp !== null &&
+        marks.lcp !== null
+      );
     });
     const marks = await page.evaluate(screenMarks);
-    const { fcp, start, maintenance } = marks;
-    if (fcp === null || start === null || maintenance === null) {
+    const { fcp, lcp, start, maintenance, noticeShown } = marks;
+    if (
+      fcp === null ||
+      lcp === null ||
+      start === null ||
+      maintenance === null ||
+      noticeShown === null
+    ) {
       throw new Error(`${site.name}: missing screen marks ${JSON.stringify(marks)}`);
     }
     return {
       fcpMs: fcp,
+      lcpMs: lcp,
       startMs: start,
       maintenanceMs: maintenance,
+      noticeShownMs: noticeShown,
       lateMs: maintenance - (start + SPLASH_DELAY_MS),
+      splashMs: noticeShown - fcp,
     };
   } finally {
     await context.close();
@@ -90,4 +110,36 @@ export async function measureScreenTimes(
     all.push(await screenTimesOnce(browser, site, network, visit));
   }
   return { median: medians(all), runs: all };
+}
+
+/** One profile of the interleaved rounds: a network, and a first visit or a launch. */
+export interface RoundProfile {
+  readonly network: Exclude<Network, 'local'>;
+  readonly visit: Visit;
+}
+
+export interface InterleavedScreenTimes {
+  readonly profile: RoundProfile;
+  readonly app: ScreenTimes[];
+  readonly baseline: ScreenTimes[];
+}
+
+/**
+ * `rounds` loads of each page on `profile`, the app then the baseline in every round, so
+ * that whatever else the machine does weighs on both alike; round N of one is compared
+ * with round N of the other.
+ */
+export async function interleavedScreenTimes(
+  browser: Browser,
+  app: Site,
+  baseline: Site,
+  profile: RoundProfile,
+  rounds: number,
+): Promise<InterleavedScreenTimes> {
+  const result = { profile, app: [] as ScreenTimes[], baseline: [] as ScreenTimes[] };
+  for (let round = 0; round < rounds; round++) {
+    result.app.push(await screenTimesOnce(browser, app, profile.network, profile.visit));
+    result.baseline.push(await screenTimesOnce(browser, baseline, profile.network, profile.visit));
+  }
+  return result;
 }

@@ -1,6 +1,6 @@
 // Shared steps for the browser tests: opening the app on a held clock, finding its
 // screens, and reading the loader's animation at exact times.
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page, TestInfo } from '@playwright/test';
 import { holdClock } from './clock.ts';
 import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
 import { expect } from './fixtures.ts';
@@ -141,4 +141,22 @@ export async function untilServiceWorkerControls(page: Page): Promise<void> {
       navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
     });
   });
+}
+
+/**
+ * A page in a context of its own, with the test project's device and scripts turned
+ * off (Playwright still evaluates in it, the page's own scripts never run).
+ */
+export async function pageWithoutScripts(
+  browser: Browser,
+  testInfo: TestInfo,
+  baseURL: string | undefined,
+): Promise<Page> {
+  const device = testInfo.project.use as BrowserContextOptions;
+  const context = await browser.newContext({
+    ...device,
+    ...(baseURL ? { baseURL } : {}),
+    javaScriptEnabled: false,
+  });
+  return context.newPage();
 }

@@ -17,14 +17,14 @@ const test = base.extend<{ deployment: Deployment }>({
   },
 });
 
-/** The entry script a build's page loads: it names the build. */
+/** The app's code, inline in a build's page: it names the build. */
 const entryOf = (build: 'current' | 'next'): string =>
-  /<script[^>]*src="([^"]+)"/.exec(
+  /<script type="module">([\s\S]*?)<\/script>/.exec(
     readFileSync(join(buildDir(build), 'index.html'), 'utf8'),
   )?.[1] ?? '';
 
 const entryIn = (page: Page): Promise<string | null> =>
-  page.locator('script[src]').getAttribute('src');
+  page.locator('script[type="module"]').textContent();
 
 test('a new build runs from the next launch; a page left open on the old one keeps working', async ({
   page,

@@ -1,23 +1,25 @@
-import type { Route } from '@playwright/test';
-import { logo, logoLoaded, openApp, splashScreen } from './app.ts';
+import { logo, logoLoaded, openApp, pageWithoutScripts, splashScreen } from './app.ts';
 import { LOGO, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 
 test('the page draws the splash screen before any script runs, and the app’s own frame matches it', async ({
   page,
-  pageErrors,
+  browser,
+  baseURL,
 }, testInfo) => {
-  pageErrors.allow(/Failed to load resource: net::ERR_FAILED/);
-  const noScripts = (route: Route) =>
-    route.request().resourceType() === 'script' ? route.abort() : route.fallback();
-  await page.route('**/*', noScripts);
-  await page.goto('./');
-  await logoLoaded(page);
-  await expect(page.getByText(TEXT.creditAuthor)).toBeVisible();
-  await expect(splashScreen(page)).toHaveCount(0);
-  const launch = await page.screenshot();
+  const still = await pageWithoutScripts(browser, testInfo, baseURL);
+  await still.goto('./');
+  await logoLoaded(still);
+  await expect(still.getByText(TEXT.creditAuthor)).toBeVisible();
+  await expect(splashScreen(still)).toHaveCount(0);
+  // Before its still maintenance screen shows, a second after it was first drawn.
+  await still.locator('[data-launch-next]').evaluate((frame) => {
+    for (const animation of frame.getAnimations({ subtree: true })) animation.pause();
+  });
+  await expect(still.getByText(TEXT.notice)).toBeHidden();
+  const launch = await still.screenshot();
+  await still.context().close();
 
-  await page.unroute('**/*', noScripts);
   await openApp(page);
   await logoLoaded(page);
   await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
@@ -33,7 +35,7 @@ test('the page draws the splash screen before any script runs, and the app’s o
   );
 });
 
-test('until the page has loaded it fetches only its script and the logo, and no script after', async ({
+test('until the page has loaded it fetches only the logo, and no script after', async ({
   page,
 }) => {
   await page.goto('./');
@@ -44,7 +46,6 @@ test('until the page has loaded it fetches only its script and the logo, and no 
     const loadedAt = (navigation as PerformanceNavigationTiming).loadEventStart;
     const resources = performance.getEntriesByType('resource');
     return {
-      script: document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src,
       before: resources.filter((entry) => entry.startTime < loadedAt).map(({ name }) => name),
       after: resources.filter((entry) => entry.startTime >= loadedAt).map(({ name }) => name),
     };
@@ -54,27 +55,28 @@ test('until the page has loaded it fetches only its script and the logo, and no 
   expect([LOGO.path, LOGO.densePath].map((path) => new URL(path, page.url()).href)).toContain(
     logoURL,
   );
-  expect(fetched.before.toSorted()).toEqual([fetched.script, logoURL].toSorted());
-  // Both screens arrive in the one script: no later request can keep the splash up.
+  expect(fetched.before).toEqual([logoURL]);
+  // Both screens arrive in the page: no later request can keep the splash up.
   expect(fetched.after.filter((url) => url.endsWith('.js'))).toEqual([]);
 });
 
 test('the app’s splash screen shows the very logo element the page drew, not a new one', async ({
   page,
 }) => {
-  // The script arrives once the launch screen's logo is on the display and marked.
-  let release = (): void => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/index-*.js', async (route) => {
-    await released;
-    await route.continue();
+  // Marked as the page's parser makes it, before any of the page's own code runs.
+  await page.addInitScript(() => {
+    new MutationObserver((records, observer) => {
+      for (const { addedNodes } of records) {
+        for (const node of addedNodes) {
+          if (node instanceof HTMLImageElement) {
+            node.setAttribute('data-drawn-by', 'page');
+            observer.disconnect();
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
-  // The load event waits for the script.
-  await page.goto('./', { waitUntil: 'domcontentloaded' });
-  await logoLoaded(page);
-  await logo(page).evaluate((img) => img.setAttribute('data-drawn-by', 'page'));
-  release();
-  await expect(splashScreen(page)).toBeVisible();
+  await openApp(page);
   await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
   await expect(logo(splashScreen(page))).toHaveAttribute('data-drawn-by', 'page');
   await expect(logo(page)).toHaveCount(1);

@@ -185,7 +185,6 @@ test.describe('nginx with the include the build writes', () => {
   });
 
   test('answers as the project’s own server does: headers, gzip, types, deep links, 404s', async () => {
-    const asset = readdirSync(join(site, 'assets')).find((name) => name.endsWith('.js'));
     // What browsers send for a link followed, a script and an image; curl sends none.
     const opened = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
     const asScript = { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script', accept: '*/*' };
@@ -211,7 +210,6 @@ test.describe('nginx with the include the build writes', () => {
       ['images/logo.ico', asImage],
       ['images/logo.svg', asImage],
       ['images/x.ico', asImage],
-      [`assets/${asset}`, asScript],
       ['assets/gone-B9MK0YSR.js', asScript],
       ['assets/gone.js', opened],
       ['gone.js', {}],

@@ -8,8 +8,8 @@ type Directives = Readonly<Record<string, readonly string[]>>;
 
 /**
  * Only the app's own origin, for everything the page loads. The inline pieces are the
- * launch screen's <style>s and the script that retries the app's own (index.html),
- * allowed by their hashes (no 'unsafe-inline'), and the page icon. The manifest comes
+ * launch screen's <style> and the app's own module script (index.html), allowed by
+ * their hashes (no 'unsafe-inline'), and the page icon. The manifest comes
  * under default-src: WebKit logs an error for a manifest-src directive, which it does
  * not know.
  */
@@ -50,9 +50,13 @@ function serialize(directives: Directives): string {
     .join('; ');
 }
 
-/** CSP sources for every inline `<tag>` of a page (no attributes), as its exact text is hashed. */
+/**
+ * CSP sources for every inline `<tag>` of a page (no attributes but a module script's
+ * type), as its exact text is hashed.
+ */
 function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
-  return [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+  const open = tag === 'script' ? '<script(?: type="module")?>' : `<${tag}>`;
+  return [...html.matchAll(new RegExp(`${open}([\\s\\S]*?)</${tag}>`, 'g'))].map(
     ([, text = '']) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
   );
 }

@@ -4,6 +4,7 @@ import {
   Colors,
   column,
   image,
+  launchScreenMovedOn,
   layers,
   padding,
   page,
@@ -35,7 +36,9 @@ export class MyApp implements App {
       title: 'Quorvel',
       theme: { primarySwatch: Colors.green },
       supportedLocales: ['en-US'],
-      home: new MyHomePage(),
+      // A page whose script started late has moved on to its still maintenance screen
+      // by itself: the app opens there, with no second splash.
+      home: launchScreenMovedOn() ? new Home() : new MyHomePage(),
     };
   }
 }

@@ -2,7 +2,7 @@ import './toolkit.css';
 import { cssColor, type Swatch } from './widgets/colors.ts';
 import { afterFirstScreen } from './first-screen.ts';
 import { keepAvailableOffline } from './platform/offline.ts';
-import { linkLaunchImages, removeLaunchScreen } from './launch-screen.ts';
+import { afterLaunchScreenPainted, linkLaunchImages, removeLaunchScreen } from './launch-screen.ts';
 import { createBrowserPlatform, type Platform } from './platform/platform.ts';
 import type { Screen } from './navigation/screen.ts';
 import { ScreenStack } from './navigation/screen-stack.ts';
@@ -39,7 +39,10 @@ export interface RunOptions {
   readonly launchImages?: string;
 }
 
-/** Starts `app`: applies its description to the document and shows its first screen. */
+/**
+ * Starts `app` once the page's launch screen has been painted: applies its description to
+ * the document and shows its first screen.
+ */
 export function runApp(app: App, options: RunOptions = {}): void {
   // An async script may run before the page has been parsed; the app starts on the
   // whole page.
@@ -47,6 +50,10 @@ export function runApp(app: App, options: RunOptions = {}): void {
     document.addEventListener('DOMContentLoaded', () => runApp(app, options), { once: true });
     return;
   }
+  afterLaunchScreenPainted(() => start(app, options));
+}
+
+function start(app: App, options: RunOptions): void {
   const description = app.build();
   const root = document.documentElement;
   document.title = description.title;

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fileTypeOf } from '../hosting/file-types.ts';
 import { hostFiles } from '../hosting/host-configs.ts';
 import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
+import { inlineEntry } from './inline-entry.ts';
 import { launchScreenFirst } from './launch-screen-first.ts';
 
 describe('the built page', () => {
@@ -29,16 +30,21 @@ describe('the built page', () => {
 
   const scriptTags = () => [...page.matchAll(/<script\b[^>]*>/g)].map(([tag]) => tag);
   const inline = (tag: string) =>
-    [...page.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
-      ([, text = '']) => text,
-    );
+    [
+      ...page.matchAll(
+        new RegExp(`<${tag}${tag === 'script' ? ' type="module"' : ''}>([\\s\\S]*?)</${tag}>`, 'g'),
+      ),
+    ].map(([, text = '']) => text);
 
-  test('has the entry script, fetched at low priority, its inline retry, and no stylesheet link', () => {
-    expect(scriptTags()).toEqual([
-      '<script>',
-      expect.stringMatching(/^<script async type="module" fetchpriority="low" .*src="[^"]+\.js"/),
-    ]);
-    expect(inline('script')).toEqual([expect.stringContaining('addEventListener(`error`')]);
+  test('holds the app as one inline module after the launch screen, with no script file and no stylesheet link', () => {
+    expect(scriptTags()).toEqual(['<script type="module">']);
+    // Both screens' code: the notice is in it, as well as in the launch screen's copy.
+    expect(inline('script')).toEqual([expect.stringContaining('Maintian Break....')]);
+    expect(page.indexOf('<script')).toBeGreaterThan(page.indexOf('data-launch-next'));
+    const scripts = readdirSync(outDir, { recursive: true, encoding: 'utf8' }).filter((file) =>
+      file.endsWith('.js'),
+    );
+    expect(scripts).toEqual(['sw.js']);
     expect(page).not.toMatch(/<link[^>]*rel="stylesheet"/);
   });
 
@@ -71,18 +77,20 @@ describe('the built page', () => {
     expect(files.filter((name) => !fileTypeOf(name))).toEqual([]);
   });
 
-  test('keeps the first screen, the page and its script, under its gzip budget', () => {
-    const src = /<script[^>]*src="([^"]+)"/.exec(page)?.[1] ?? '';
-    const script = readFileSync(join(outDir, new URL(src, 'http://host/').pathname));
-    const bytes = gzipSync(page, { level: 9 }).length + gzipSync(script, { level: 9 }).length;
-    expect(bytes).toBeLessThan(FIRST_SCREEN_LIMIT_BYTES);
+  test('keeps the first screen, the page with its code, under its gzip budget', () => {
+    expect(gzipSync(page, { level: 9 }).length).toBeLessThan(FIRST_SCREEN_LIMIT_BYTES);
+  });
+
+  test('has its worker precache the page, whose code is inline, and no script file', () => {
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    expect(worker).toMatch(/url:"index\.html",revision:"[0-9a-f]+"/);
+    expect(worker).not.toMatch(/assets\/[^"]*\.js/);
   });
 });
 
 describe('the launch screen’s rewrites', () => {
   const source = [
-    '<head><!-- why --><script>\n  retry( 1 );\n</script>',
-    '<script async type="module" src="/assets/index.js"></script>',
+    '<head><!-- why -->',
     '<style>a{}</style><link rel="stylesheet" crossorigin href="/assets/index.css"></head>',
   ].join('');
   const bundle = () => ({
@@ -95,20 +103,54 @@ describe('the launch screen’s rewrites', () => {
     return hook.handler(html, { bundle: bundle() });
   };
 
-  test('move the stylesheet into the launch screen’s <style>, mark the script low priority, minify the inline script and drop comments', () => {
-    expect(rewrite(source)).toBe(
-      '<head><script>retry(1);</script><script async type="module" fetchpriority="low" src="/assets/index.js"></script><style>a{}b{c:d}</style></head>',
-    );
+  test('move the stylesheet into the launch screen’s <style> and drop comments', () => {
+    expect(rewrite(source)).toBe('<head><style>a{}b{c:d}</style></head>');
   });
 
   test.each([
-    ['the async module script', source.replace('async type="module"', 'type="module" async')],
     ['a comment', source.replace('<!-- why -->', '')],
-    ['the inline script', source.replace(/<script>[^<]*<\/script>/, '')],
     ['the stylesheet link', source.replace(/<link[^>]*>/, '')],
     ['a stylesheet the build has', source.replace('index.css', 'other.css')],
     ['the launch screen’s <style>', source.replace('<style>a{}</style>', '')],
   ])('fail the build when the page lacks %s', (_, html) => {
     expect(() => rewrite(html)).toThrow();
+  });
+});
+
+describe('the entry’s inlining', () => {
+  const source =
+    '<head><script type="module" crossorigin src="/status/assets/index-A1.js"></script></head><body><p>launch</p></body>';
+  const chunk = (code: string, imports: string[] = []) => ({
+    'assets/index-A1.js': {
+      type: 'chunk',
+      fileName: 'assets/index-A1.js',
+      code,
+      imports,
+      dynamicImports: [],
+    },
+  });
+  type Bundle = ReturnType<typeof chunk>;
+  type Rewrite = (html: string, context: { bundle: Partial<Bundle> }) => string;
+  const rewrite = (html: string, bundle: Partial<Bundle>) => {
+    const hook = inlineEntry().transformIndexHtml as unknown as { handler: Rewrite };
+    return hook.handler(html, { bundle });
+  };
+
+  test('moves the entry chunk to the end of the body and drops its file', () => {
+    const bundle: Partial<Bundle> = chunk('run();\n');
+    expect(rewrite(source, bundle)).toBe(
+      '<head></head><body><p>launch</p><script type="module">run();</script></body>',
+    );
+    expect(bundle).toEqual({});
+  });
+
+  test.each([
+    ['no entry script', source.replace(/<script[^>]*><\/script>/, ''), chunk('run();')],
+    ['an entry the build lacks', source, {}],
+    ['an entry that imports another chunk', source, chunk('run();', ['assets/x.js'])],
+    ['code that would end the inline script', source, chunk('"</script>";')],
+    ['code that would change how the script is parsed', source, chunk('"<!--";')],
+  ])('fails the build for %s', (_, html, bundle) => {
+    expect(() => rewrite(html, bundle)).toThrow();
   });
 });

@@ -34,6 +34,11 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
   await tab.goto(baseURL ?? '/');
   const splash = await tab.evaluate(
     async (screenSelector, author) => {
+      // The app starts once the launch screen is painted, which may come after the load
+      // event that the driver's navigation waits for.
+      for (let frames = 0; frames < 30 && !document.querySelector(screenSelector); frames++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       const logo = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
       const credit = [...document.querySelectorAll(`${screenSelector} *`)].find(
         (el) => el.childElementCount === 0 && el.textContent === author,
@@ -104,6 +109,47 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
   // Exactly one, and still one a while later.
   await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
   expect(await shown(tab)).toMatchObject({ maintenance: 1, dialogs: 0 });
+});
+
+test('with scripts turned off, the page shows the maintenance screen’s still frame a second after its launch screen', async ({
+  scriptlessTab: tab,
+  baseURL,
+}) => {
+  await tab.goto(baseURL ?? '/');
+  /** Holds the launch screen's animations at `ms` after it was first drawn. */
+  const hold = (ms: number) =>
+    tab.evaluate((time) => {
+      const frame = document.querySelector('[data-launch-next]');
+      for (const animation of frame?.getAnimations({ subtree: true }) ?? []) {
+        animation.pause();
+        animation.currentTime = time;
+      }
+    }, ms);
+  /** Reads the launch screen, in a task after the one that held it. */
+  const read = () =>
+    tab.evaluate((notice) => {
+      const frame = document.querySelector('[data-launch-next]');
+      const text = [...document.querySelectorAll('[role="status"]')].find(
+        (el) => el.textContent === notice,
+      );
+      return {
+        app: document.querySelectorAll('[data-screen]').length,
+        notice: !!text && getComputedStyle(text).visibility === 'visible',
+        scales: [...(frame?.querySelectorAll('svg') ?? [])].map(
+          (dot) => new DOMMatrixReadOnly(getComputedStyle(dot).transform).a,
+        ),
+        bar: frame?.querySelector('header')?.getBoundingClientRect().height,
+      };
+    }, TEXT.notice);
+  const at = async (ms: number | null) => {
+    if (ms !== null) await hold(ms);
+    return read();
+  };
+  // Untouched, it moves on by itself: the page's own clock.
+  await expect.poll(async () => (await at(null)).notice, { timeout: 5000 }).toBe(true);
+  expect(await at(SPLASH_DELAY_MS - 1)).toMatchObject({ app: 0, notice: false });
+  expect(await at(SPLASH_DELAY_MS)).toMatchObject({ app: 0, notice: true, bar: 56 });
+  await expectPulses(async (t) => (await at(SPLASH_DELAY_MS + t * 1000)).scales);
 });
 
 test('the dots pulse in turn, one cycle a second', async ({ tab, baseURL }) => {

@@ -26,11 +26,16 @@ export interface EngineSession {
   close(): Promise<void>;
 }
 
+export interface SessionOptions {
+  readonly scripts?: boolean;
+}
+
 export interface Engine {
   readonly name: EngineName;
   /** Whether the page gets a CloseWatcher, and so which back source the app uses. */
   readonly closeWatcher: boolean;
-  newSession(): Promise<EngineSession>;
+  /** A fresh session; with `scripts: false`, the page's own scripts never run (the driver's do). */
+  newSession(options?: SessionOptions): Promise<EngineSession>;
   /**
    * For an engine whose sessions cannot report console errors: the errors its console
    * shows while a page of its own loads `url`, until `loaded` holds.

@@ -31,7 +31,13 @@ async function launch(name: EngineName): Promise<Engine | string> {
 }
 
 export const test = base.extend<
-  { session: EngineSession; tab: EnginePage; proxyTo: (target: string) => Promise<Proxy> },
+  {
+    session: EngineSession;
+    tab: EnginePage;
+    /** A tab of a session of its own, in which the page's scripts never run. */
+    scriptlessTab: EnginePage;
+    proxyTo: (target: string) => Promise<Proxy>;
+  },
   EngineOptions & { engine: Engine | string }
 >({
   engineName: ['gecko', { option: true, scope: 'worker' }],
@@ -63,6 +69,19 @@ export const test = base.extend<
   },
   tab: async ({ session }, use) => {
     await use(session.page);
+  },
+  scriptlessTab: async ({ engine }, use, testInfo) => {
+    if (typeof engine === 'string') {
+      if (process.env.CI) throw new Error(engine);
+      testInfo.skip(true, engine);
+      return;
+    }
+    const session = await engine.newSession({ scripts: false });
+    try {
+      await use(session.page);
+    } finally {
+      await session.close().catch(() => undefined);
+    }
   },
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern.
   proxyTo: async ({}, use) => {

@@ -1,7 +1,7 @@
 // Gecko: Debian's Firefox ESR, driven over WebDriver BiDi by puppeteer-core (no browser
 // download). One headless browser per test worker, a fresh browser context per test.
 import puppeteer, { TargetType, type Browser, type Page } from 'puppeteer-core';
-import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
+import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
 import { PHONE } from './driver.ts';
 
 function wrap(page: Page): EnginePage {
@@ -40,22 +40,32 @@ export async function launchGecko(
   executablePath: string,
   closeWatcher: boolean,
 ): Promise<Engine> {
-  const browser: Browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath,
-    headless: true,
-    defaultViewport: null,
-    extraPrefsFirefox: {
-      'dom.closewatcher.enabled': closeWatcher,
-      // Touch events as on a phone.
-      'dom.w3c_touch_events.enabled': 1,
-    },
-  });
+  const start = (prefs: Record<string, unknown> = {}): Promise<Browser> =>
+    puppeteer.launch({
+      browser: 'firefox',
+      executablePath,
+      headless: true,
+      defaultViewport: null,
+      extraPrefsFirefox: {
+        'dom.closewatcher.enabled': closeWatcher,
+        // Touch events as on a phone.
+        'dom.w3c_touch_events.enabled': 1,
+        ...prefs,
+      },
+    });
+  const browser = await start();
+  // Scripts are turned off for a whole browser (WebDriver BiDi has no per-page switch
+  // in this Gecko): a second one, started when a test first asks for it.
+  let scriptless: Promise<Browser> | undefined;
   return {
     name,
     closeWatcher,
-    async newSession(): Promise<EngineSession> {
-      const context = await browser.createBrowserContext();
+    async newSession(options: SessionOptions = {}): Promise<EngineSession> {
+      const owner =
+        options.scripts === false
+          ? await (scriptless ??= start({ 'javascript.enabled': false }))
+          : browser;
+      const context = await owner.createBrowserContext();
       const page = await context.newPage();
       // At a phone's pixel ratio (a Pixel 7's), as the Chromium tests run.
       await page.setViewport({ ...PHONE, deviceScaleFactor: 2.625, hasTouch: true });
@@ -76,6 +86,9 @@ export async function launchGecko(
         close: () => context.close(),
       };
     },
-    close: () => browser.close(),
+    close: async () => {
+      await browser.close();
+      await (await scriptless)?.close();
+    },
   };
 }

@@ -7,7 +7,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
-import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
+import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
 import { PHONE } from './driver.ts';
 
 const ESCAPE = '\uE00C';
@@ -274,12 +274,15 @@ export async function launchWebKit(
     closeWatcher,
     consoleErrorsDuringLoad: (url, loaded) =>
       consoleErrorsDuringLoad(tools.miniBrowser, x.display, url, loaded),
-    async newSession(): Promise<EngineSession> {
+    async newSession(options: SessionOptions = {}): Promise<EngineSession> {
+      // MiniBrowser takes WebKit's settings as options: this one turns off the page's
+      // scripts and leaves the driver's (`enable-javascript` would turn off both).
+      const settings = options.scripts === false ? ['--enable-javascript-markup=false'] : [];
       const { sessionId } = await driver.client.send<{ sessionId: string }>('POST', '/session', {
         capabilities: {
           alwaysMatch: {
             browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { binary: tools.miniBrowser, args },
+            'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: [...args, ...settings] },
           },
         },
       });

@@ -451,9 +451,9 @@ test('a burst beyond the descriptor limit is refused or queued, and the next req
 
 test.describe('an operator’s mistake stops the server at start, with a line or two that say what to do', () => {
   const script = join(import.meta.dirname, '../../scripts/serve.ts');
-  /** A build's page, whose script URL is absolute to the path it was built for. */
+  /** A build's page, whose manifest link is absolute to the path it was built for. */
   const builtPage = (base: string) =>
-    `<!doctype html><script type="module" crossorigin src="${base}assets/index-B9MK0YSR.js"></script>`;
+    `<!doctype html><link rel="manifest" href="${base}manifest.webmanifest" />`;
   const builds = join(root, 'builds');
   for (const [name, base] of [
     ['root', '/'],

@@ -37,9 +37,11 @@ export function keepAvailableOffline(workerUrl: string): void {
 
 /**
  * A registration fails when the worker's script does not arrive (a dropped connection
- * on a first visit, a host that is down for a moment; the browser logs why): without a
- * worker the app would not open offline later, so it is tried again, after a growing
- * wait or at once when the browser is back online.
+ * on a first visit, a host that is down for a moment; the browser logs why), and so
+ * does a first install whose precache fails (a connection dropped mid-install): the
+ * browser drops that worker with its registration. Without a worker the app would not
+ * open offline later, so it is tried again, after a growing wait or at once when the
+ * browser is back online.
  *
  * The browser looks for a new build only when the app is launched. An app left open
  * while a new build is deployed looks each time it comes back to the front, so that its
@@ -47,21 +49,35 @@ export function keepAvailableOffline(workerUrl: string): void {
  * all its code and keeps working until it is closed.
  */
 function register(url: string, retryMs: number): void {
-  navigator.serviceWorker.register(url).then(
-    (registration) => {
-      document.addEventListener('visibilitychange', () => {
+  const attempt = new AbortController();
+  const retryLater = (): void => {
+    attempt.abort();
+    const retry = (): void => {
+      clearTimeout(timer);
+      window.removeEventListener('online', retry);
+      register(url, Math.min(2 * retryMs, RETRY_CAP_MS));
+    };
+    const timer = setTimeout(retry, retryMs);
+    window.addEventListener('online', retry);
+  };
+  navigator.serviceWorker.register(url).then((registration) => {
+    const { installing } = registration;
+    if (installing && !registration.active) {
+      installing.addEventListener(
+        'statechange',
+        () => {
+          if (installing.state === 'redundant' && !registration.active) retryLater();
+        },
+        { signal: attempt.signal },
+      );
+    }
+    document.addEventListener(
+      'visibilitychange',
+      () => {
         // Offline, the look fails; the next return to the front looks again.
         if (!document.hidden) registration.update().catch(() => {});
-      });
-    },
-    () => {
-      const retry = (): void => {
-        clearTimeout(timer);
-        window.removeEventListener('online', retry);
-        register(url, Math.min(2 * retryMs, RETRY_CAP_MS));
-      };
-      const timer = setTimeout(retry, retryMs);
-      window.addEventListener('online', retry);
-    },
-  );
+      },
+      { signal: attempt.signal },
+    );
+  }, retryLater);
 }
