@@ -2,11 +2,11 @@
 // CloseWatcher off, as released, and on) and WebKit (no CloseWatcher). One description,
 // run by every engine project of the Playwright config. Neither engine's timers can be
 // held from outside, so times are read from the page's own clock, with a margin.
-import { CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
+import { CREDIT_GAP, DOUBLE_TAP_MS, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
 import { expectNear, expectPulses } from '../geometry.ts';
 import { SCREEN_SELECTOR } from '../app.ts';
 import { SUB_PATH_URL } from '../servers.ts';
-import { openWindowFrom } from './driver.ts';
+import { openWindowFrom, type EnginePage } from './driver.ts';
 import { expect, test } from './fixtures.ts';
 import {
   BACK_SELECTOR,
@@ -160,6 +160,32 @@ test.describe('the exit question', () => {
     await expectShown(tab, { dialogs: 0, maintenance: 1 });
   });
 
+  test('a double tap on Back opens the question once and leaves it open', async ({ tab }) => {
+    const back = await boxOf(tab, BACK_SELECTOR);
+    if (!back) throw new Error('no Back button');
+    const [x, y] = [back.left + back.width / 2, back.top + back.height / 2];
+    await tab.tap(x, y);
+    await tab.tap(x, y);
+    await expect.poll(async () => (await readDialogs(tab)).clicks).toBe(2);
+    const { clickTimes } = await readDialogs(tab);
+    const [first = 0, second = 0] = clickTimes;
+    // The driver's two taps must come as close as a double tap's, or this shows nothing.
+    expect(second - first, 'the time between the taps').toBeLessThan(DOUBLE_TAP_MS);
+    await waitForTransitions(tab);
+    expect(await shown(tab)).toMatchObject({ dialogs: 1, modals: 1 });
+    expect(await readDialogs(tab)).toMatchObject({ max: 1, added: 1 });
+
+    // Past a double tap's time, a tap on the same spot dismisses it.
+    await tab.evaluate(
+      (since, wait) =>
+        new Promise((resolve) => setTimeout(resolve, since + wait - performance.now())),
+      first,
+      DOUBLE_TAP_MS,
+    );
+    await tab.tap(x, y);
+    await expectShown(tab, { dialogs: 0, maintenance: 1 });
+  });
+
   test('a burst of back actions never shows two dialogs', async ({ tab }) => {
     const back = await boxOf(tab, BACK_SELECTOR);
     if (!back) throw new Error('no Back button');
@@ -225,43 +251,68 @@ test('"Yes" closes a window that a script opened', async ({ tab, baseURL }) => {
     .toBe(true);
 });
 
-test.describe('without a CloseWatcher, the history entry', () => {
-  test.beforeEach(({ engine }) => {
+test.describe('without a CloseWatcher, the browser’s back', () => {
+  test.beforeEach(async ({ engine, tab, baseURL }) => {
     test.skip(
       typeof engine !== 'string' && engine.closeWatcher,
       'close requests reach a CloseWatcher here',
     );
-  });
-
-  test('a history back asks; the entry comes back only from the answer’s gesture', async ({
-    tab,
-    baseURL,
-  }) => {
+    // A page before the app's, for a back that leaves to land on.
     await tab.goto('about:blank');
     await openMaintenanceScreen(tab, baseURL ?? '/');
-    const entries = () =>
-      tab.evaluate(() => ({ length: history.length, guarded: history.state !== null }));
-    const before = await entries();
-    // A tap anywhere is the gesture the entry waits for, if the screen's own arrival
-    // (a gesture where the engine saw the test's scripts as one) has not pushed it.
-    await tab.tap(200, 600);
-    await expect
-      .poll(entries)
-      .toEqual({ length: before.length + (before.guarded ? 0 : 1), guarded: true });
+  });
 
-    await tab.evaluate(() => history.back());
+  const left = (tab: EnginePage) => tab.evaluate(() => location.href === 'about:blank');
+  /** One back, then what it led to: the question open, closed, or the app left. */
+  async function back(tab: EnginePage, expected: 'asks' | 'closes' | 'leaves'): Promise<void> {
+    await tab.historyBack();
+    if (expected === 'leaves') await expect.poll(() => left(tab)).toBe(true);
+    else if (expected === 'asks') await expectQuestion(tab);
+    else await expectShown(tab, { maintenance: 1, dialogs: 0 });
+    if (expected !== 'leaves') await waitForTransitions(tab);
+  }
+
+  test('from the first moment, with no tap or key press', async ({ tab, engine }) => {
+    // Nothing so far has been a user activation: the driver's scripts grant none.
+    expect(await tab.evaluate(() => navigator.userActivation.hasBeenActive)).toBe(false);
+    if (typeof engine === 'string' || engine.name === 'webkit') {
+      // WebKit skips an entry pushed before the page's first user activation.
+      await back(tab, 'leaves');
+      return;
+    }
+    await back(tab, 'asks');
+    await back(tab, 'closes');
+    await back(tab, 'asks');
+    // Esc closes it, Esc asks, Esc closes: the entry stays armed throughout.
+    await tab.pressEscape();
+    await expectShown(tab, { maintenance: 1, dialogs: 0 });
+    await tab.pressEscape();
     await expectQuestion(tab);
-    expect(await entries()).toMatchObject({ guarded: false });
     await waitForTransitions(tab);
-    await tapAnswer(tab, TEXT.no);
-    await expectShown(tab, { dialogs: 0, maintenance: 1 });
-    await expect.poll(entries).toMatchObject({ guarded: true });
+    await tab.pressEscape();
+    await expectShown(tab, { maintenance: 1, dialogs: 0 });
+    await back(tab, 'asks');
+  });
 
-    // Asked again by a history back, a second one while the question is up leaves the app.
-    await tab.evaluate(() => history.back());
+  test('after a first tap, every back asks or closes the question, however it opened', async ({
+    tab,
+  }) => {
+    await tab.tap(200, 600);
+    await back(tab, 'asks');
+    await back(tab, 'closes');
+    await back(tab, 'asks');
+    await tab.pressEscape();
+    await expectShown(tab, { maintenance: 1, dialogs: 0 });
+    await back(tab, 'asks');
+    await tapAnswer(tab, TEXT.no);
+    await expectShown(tab, { maintenance: 1, dialogs: 0 });
+    await tapBack(tab);
     await expectQuestion(tab);
-    await tab.evaluate(() => history.back());
-    await expect.poll(() => tab.evaluate(() => location.href)).toBe('about:blank');
+    await waitForTransitions(tab);
+    await back(tab, 'closes');
+    await back(tab, 'asks');
+    await back(tab, 'closes');
+    expect(await left(tab)).toBe(false);
   });
 });
 

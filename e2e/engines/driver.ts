@@ -1,6 +1,18 @@
 // What the cross-engine tests ask of a browser, whatever drives it: Gecko over WebDriver
 // BiDi (puppeteer-core), WebKit over WebDriver classic. Everything a test reads goes
 // through `evaluate`, so each engine runs the same checks in its own page.
+//
+// User activation, which decides whether an engine honours a history entry and whether a
+// page may open a window, comes only from `tap` here, in both engines (measured with
+// `navigator.userActivation.hasBeenActive` in Firefox ESR 153 and WebKitGTK 2.50):
+// - `tap` grants one (a touch in Gecko, a WebDriver touch action in WebKit);
+// - `pressEscape` grants none, as HTML excludes Esc; `goto`, `historyBack` and
+//   `screenshot` grant none;
+// - `evaluate` grants none. puppeteer-core's own `page.evaluate`, `$eval` and
+//   `waitForSelector` do in Gecko (they send `script.callFunction` with
+//   `userActivation: true`), so the Gecko driver does not use them; WebKit's
+//   `execute/async` grants none.
+// A test of what happens before any tap therefore may use everything but `tap`.
 
 export type EngineName = 'gecko' | 'gecko-closewatcher' | 'webkit' | 'webkit-closewatcher';
 
@@ -9,6 +21,8 @@ export interface EnginePage {
   goto(url: string): Promise<void>;
   /** Runs `fn` in the page with JSON arguments; a returned promise is awaited there. */
   evaluate<R, A extends unknown[]>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>;
+  /** The browser's own back (its back button; iOS's swipe), not the page's `history.back()`. */
+  historyBack(): Promise<void>;
   /** A press and release of Esc. */
   pressEscape(): Promise<void>;
   /** A tap (touch where the engine has it, else a mouse click) at a point in CSS pixels. */

@@ -71,6 +71,11 @@ class WebKitPage implements EnginePage {
     return outcome.value as R;
   }
 
+  async historyBack(): Promise<void> {
+    await this.#focus();
+    await this.session.send('POST', '/back', {});
+  }
+
   async pressEscape(): Promise<void> {
     await this.#focus();
     await this.session.send('POST', '/actions', {
