@@ -179,9 +179,11 @@ const PER_SECOND_LIMIT = 0.5;
  * 10 KB for the app's code with both screens, plus what the page itself must carry for
  * installation and iOS (the manifest link, the home-screen tags, the page icon inline)
  * and the launch screen's hand-over: 10 795 bytes when it was raised (page 1571, script
- * 9224; 10 217 before).
+ * 9224; 10 217 before). 12 KB since iOS's 36 launch-image links are in the page as
+ * served (0.6 KB, read by no other browser) and every back action asks without
+ * CloseWatcher too: 11 847 bytes then (page 2470, script 9377).
  */
-export const FIRST_SCREEN_LIMIT_BYTES = 11 * 1024;
+export const FIRST_SCREEN_LIMIT_BYTES = 12 * 1024;
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 

@@ -26,7 +26,7 @@ const logoAlignment = { x: 0, y: -0.4 };
 const creditGap = 20;
 
 export function main(): void {
-  runApp(new MyApp(), { serviceWorker: 'sw.js', launchImages: 'icons/launch/images.json' });
+  runApp(new MyApp(), { serviceWorker: 'sw.js' });
 }
 
 export class MyApp implements App {
