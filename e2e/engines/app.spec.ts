@@ -4,7 +4,8 @@
 // held from outside, so times are read from the page's own clock, with a margin.
 import { CREDIT_GAP, DOUBLE_TAP_MS, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
 import { expectNear, expectPulses } from '../geometry.ts';
-import { SCREEN_SELECTOR } from '../app.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
+import { expectTextLayout, readTextLayout, TEXT_SCALE } from '../text-size.ts';
 import { SUB_PATH_URL } from '../servers.ts';
 import { openWindowFrom, type EnginePage } from './driver.ts';
 import { expect, test } from './fixtures.ts';
@@ -23,6 +24,8 @@ import {
   watchDialogs,
   waitForTransitions,
 } from './steps.ts';
+
+const { body, questionTitle, questionMessage } = TEXT_SCALE;
 
 /** How late the switch may come in an engine whose timers the test cannot hold. */
 const SWITCH_MARGIN_MS = 300;
@@ -104,6 +107,24 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
   // Exactly one, and still one a while later.
   await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
   expect(await shown(tab)).toMatchObject({ maintenance: 1, dialogs: 0 });
+});
+
+test('the maintenance screen takes focus on its main region as it opens', async ({
+  tab,
+  baseURL,
+}) => {
+  await openMaintenanceScreen(tab, baseURL ?? '/');
+  expect(
+    await tab.evaluate(
+      (screenSelector, notice) => {
+        const active = document.activeElement;
+        const screen = active?.closest(screenSelector);
+        return { tag: active?.tagName, inMaintenance: screen?.textContent.includes(notice) };
+      },
+      SCREEN_SELECTOR,
+      TEXT.notice,
+    ),
+  ).toEqual({ tag: 'MAIN', inMaintenance: true });
 });
 
 test('the dots pulse in turn, one cycle a second', async ({ tab, baseURL }) => {
@@ -315,6 +336,41 @@ test.describe('without a CloseWatcher, the browser’s back', () => {
     expect(await left(tab)).toBe(false);
   });
 });
+
+for (const defaultSize of [24, 32]) {
+  test(`text follows a default font size of ${String(defaultSize)} px, and the layout holds`, async ({
+    engine,
+    baseURL,
+  }) => {
+    if (typeof engine === 'string') return;
+    test.skip(engine.name.startsWith('webkit'), 'MiniBrowser has no default font size setting');
+    const session = await engine.newSession({ defaultFontSize: defaultSize });
+    try {
+      const tab = session.page;
+      const read = () => tab.evaluate(readTextLayout, { texts: TEXT, dotSelector: DOT_SELECTOR });
+      await tab.goto(baseURL ?? '/');
+      // Read as soon as the splash screen is up: it stays a second.
+      const splash = await read();
+      if (splash.sizes.creditAuthor !== undefined)
+        expectTextLayout(splash, defaultSize, { creditFrom: body, creditAuthor: body });
+      await expectShown(tab, { maintenance: 1 });
+      await waitForTransitions(tab);
+      expectTextLayout(await read(), defaultSize, { notice: body });
+      await tab.pressEscape();
+      await expectQuestion(tab);
+      await waitForTransitions(tab);
+      expectTextLayout(await read(), defaultSize, {
+        questionTitle,
+        questionMessage,
+        no: body,
+        yes: body,
+      });
+      expect(session.errors()).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+}
 
 for (const [where, target] of [
   ['at the root', '/'],

@@ -44,13 +44,18 @@ export interface Engine {
   readonly name: EngineName;
   /** Whether the page gets a CloseWatcher, and so which back source the app uses. */
   readonly closeWatcher: boolean;
-  newSession(): Promise<EngineSession>;
+  newSession(options?: SessionOptions): Promise<EngineSession>;
   /**
    * For an engine whose sessions cannot report console errors: the errors its console
    * shows while a page of its own loads `url`, until `loaded` holds.
    */
   consoleErrorsDuringLoad?(url: string, loaded: () => boolean): Promise<string[]>;
   close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** The browser's default font size in px, as its user sets it (16 unless told). */
+  readonly defaultFontSize?: number;
 }
 
 /** A phone's viewport, as the Chromium tests use. */

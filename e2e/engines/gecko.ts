@@ -1,7 +1,7 @@
 // Gecko: Debian's Firefox ESR, driven over WebDriver BiDi by puppeteer-core (no browser
 // download). One headless browser per test worker, a fresh browser context per test.
 import puppeteer, { TargetType, type Browser, type Page } from 'puppeteer-core';
-import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
+import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
 import { PHONE } from './driver.ts';
 
 /**
@@ -77,22 +77,30 @@ export async function launchGecko(
   executablePath: string,
   closeWatcher: boolean,
 ): Promise<Engine> {
-  const browser: Browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath,
-    headless: true,
-    defaultViewport: null,
-    extraPrefsFirefox: {
-      'dom.closewatcher.enabled': closeWatcher,
-      // Touch events as on a phone.
-      'dom.w3c_touch_events.enabled': 1,
-    },
-  });
+  const start = (prefs: Record<string, unknown> = {}): Promise<Browser> =>
+    puppeteer.launch({
+      browser: 'firefox',
+      executablePath,
+      headless: true,
+      defaultViewport: null,
+      extraPrefsFirefox: {
+        'dom.closewatcher.enabled': closeWatcher,
+        // Touch events as on a phone.
+        'dom.w3c_touch_events.enabled': 1,
+        ...prefs,
+      },
+    });
+  const browser = await start();
   return {
     name,
     closeWatcher,
-    async newSession(): Promise<EngineSession> {
-      const context = await browser.createBrowserContext();
+    async newSession({ defaultFontSize }: SessionOptions = {}): Promise<EngineSession> {
+      // A preference is the browser's, so another default font size needs a browser of its own.
+      const own =
+        defaultFontSize === undefined
+          ? undefined
+          : await start({ 'font.size.variable.x-western': defaultFontSize });
+      const context = await (own ?? browser).createBrowserContext();
       const page = await context.newPage();
       // At a phone's pixel ratio (a Pixel 7's), as the Chromium tests run.
       await page.setViewport({ ...PHONE, deviceScaleFactor: 2.625, hasTouch: true });
@@ -110,7 +118,10 @@ export async function launchGecko(
       return {
         page: wrap(page),
         errors: () => errors,
-        close: () => context.close(),
+        close: async () => {
+          await context.close();
+          await own?.close();
+        },
       };
     },
     close: () => browser.close(),

@@ -7,7 +7,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
-import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
+import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
 import { PHONE } from './driver.ts';
 
 const ESCAPE = '\uE00C';
@@ -279,7 +279,11 @@ export async function launchWebKit(
     closeWatcher,
     consoleErrorsDuringLoad: (url, loaded) =>
       consoleErrorsDuringLoad(tools.miniBrowser, x.display, url, loaded),
-    async newSession(): Promise<EngineSession> {
+    async newSession({ defaultFontSize }: SessionOptions = {}): Promise<EngineSession> {
+      // WebKitGTK's default font size is a setting (`default-font-size`) that MiniBrowser
+      // takes no option for (its --help-all lists only the font families).
+      if (defaultFontSize !== undefined && defaultFontSize !== 16)
+        throw new Error('MiniBrowser cannot set a default font size');
       const { sessionId } = await driver.client.send<{ sessionId: string }>('POST', '/session', {
         capabilities: {
           alwaysMatch: {

@@ -140,6 +140,10 @@ export class ScreenStack implements Navigator {
     if (covered) {
       covered.element.inert = true;
       play(element, pageEnter);
+      // As a native screen's first element gets a screen reader's focus: its main region,
+      // else its first control.
+      const start = element.querySelector<HTMLElement>('main') ?? element.querySelector('button');
+      start?.focus({ preventScroll: true });
     }
     this.#changed();
     return route.result as Promise<T | undefined>;
