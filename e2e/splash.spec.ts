@@ -12,6 +12,10 @@ import {
 import { COLOUR, CREDIT_GAP, LOGO, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 import { expectNear, rectOf, viewportOf } from './geometry.ts';
+import { startDeployment } from './deployment.ts';
+import { deploymentPort } from './servers.ts';
+import { SWAPPED_ICO } from './swapped-logo.config.ts';
+import { readFileSync } from 'node:fs';
 
 const from = (page: Page) => splashScreen(page).getByText(TEXT.creditFrom, { exact: true });
 const author = (page: Page) => splashScreen(page).getByText(TEXT.creditAuthor, { exact: true });
@@ -195,6 +199,39 @@ test.describe('the logo at each screen density', () => {
         } else {
           // The ICO's 256 px enlarged differs by about half a level per channel.
           expect(await logoAgainstVector(page)).toBeLessThan(0.1);
+        }
+      });
+    });
+  }
+});
+
+test.describe('with the ICO replaced and the vector left as it was', () => {
+  for (const ratio of [1, 1.75, 2, 2.625, 3]) {
+    test.describe(`at a pixel ratio of ${ratio}`, () => {
+      test.use({ deviceScaleFactor: ratio });
+
+      test('the launch screen and the splash screen draw the new ICO', async ({
+        page,
+        request,
+      }, testInfo) => {
+        test.skip(testInfo.project.name !== 'phone', 'one engine’s choice, at phone size');
+        const deployment = await startDeployment(
+          deploymentPort(testInfo.parallelIndex),
+          'swapped-logo',
+        );
+        try {
+          const html = await (await request.get(deployment.url)).text();
+          expect(html).not.toContain(LOGO.densePath);
+          await openApp(page, deployment.url);
+          await logoLoaded(page);
+          const src = await logo(splashScreen(page)).evaluate(
+            (img: HTMLImageElement) => img.currentSrc,
+          );
+          expect(src).toBe(new URL(LOGO.path, deployment.url).href);
+          const served = await (await request.get(src)).body();
+          expect(served.equals(readFileSync(SWAPPED_ICO))).toBe(true);
+        } finally {
+          await deployment.close();
         }
       });
     });

@@ -351,7 +351,7 @@ for (const defaultSize of [24, 32]) {
       await tab.goto(baseURL ?? '/');
       // Read as soon as the splash screen is up: it stays a second.
       const splash = await read();
-      if (splash.sizes.creditAuthor !== undefined)
+      if ('creditAuthor' in splash.sizes)
         expectTextLayout(splash, defaultSize, { creditFrom: body, creditAuthor: body });
       await expectShown(tab, { maintenance: 1 });
       await waitForTransitions(tab);
