@@ -149,9 +149,10 @@ test.describe('the exit question with a keyboard alone', () => {
   // Wherever focus was when the question was asked, it is there again once it has gone.
   const openers = [
     {
-      from: 'Esc with nothing focused',
+      // Where the screen put focus as it opened: its main region, which holds the notice.
+      from: 'Esc with the screen as it opened',
       open: (page: Page) => page.keyboard.press('Escape'),
-      focusAfter: 'body',
+      focusAfter: `${NOTICE} on the maintenance screen`,
     },
     {
       from: 'Esc with the Back button focused',

@@ -123,6 +123,18 @@ test.describe('splash timing', () => {
     await expect(logo(splashScreen(page))).toHaveJSProperty('naturalWidth', 0);
     await expect(author(page)).toBeVisible();
     await expectSplashLayout(page);
+    // Its box shows only the page behind it: no broken-image marker, no alt text drawn.
+    const image = logo(splashScreen(page));
+    const { left: x, top: y, width, height } = await rectOf(image);
+    const clip = { x, y, width, height };
+    const drawn = await page.screenshot({ clip });
+    // Hidden, it is out of the accessibility tree, where the locator finds it.
+    const element = await image.elementHandle();
+    await element?.evaluate((img: HTMLImageElement) => (img.style.visibility = 'hidden'));
+    expect(drawn.equals(await page.screenshot({ clip })), 'the logo’s box is empty').toBe(true);
+    await element?.evaluate((img: HTMLImageElement) => (img.style.visibility = ''));
+    // And a screen reader still reads it.
+    await expect(image).toHaveAccessibleName(TEXT.appName);
     await untilJustBeforeSwitch(page);
     await expect(maintenanceScreen(page)).toHaveCount(0);
     await page.clock.runFor(1);

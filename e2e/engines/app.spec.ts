@@ -2,6 +2,7 @@
 // CloseWatcher off, as released, and on) and WebKit (no CloseWatcher). One description,
 // run by every engine project of the Playwright config. Neither engine's timers can be
 // held from outside, so times are read from the page's own clock, with a margin.
+import { readFile } from 'node:fs/promises';
 import { CREDIT_GAP, DOUBLE_TAP_MS, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
 import { expectNear, expectPulses } from '../geometry.ts';
 import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
@@ -125,6 +126,44 @@ test('the maintenance screen takes focus on its main region as it opens', async 
       TEXT.notice,
     ),
   ).toEqual({ tag: 'MAIN', inMaintenance: true });
+});
+
+test('a logo that fails to load leaves its space empty, and is still read', async ({
+  tab,
+  baseURL,
+  proxyTo,
+}, testInfo) => {
+  const proxy = await proxyTo(baseURL ?? '/', { refuse: /\/images\/logo\./ });
+  await tab.goto(proxy.url);
+  const logo = await tab.evaluate(async (screenSelector) => {
+    const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
+    if (!img) return null;
+    await img.decode().catch(() => undefined);
+    return { failed: img.complete && img.naturalWidth === 0, alt: img.alt };
+  }, SCREEN_SELECTOR);
+  expect(logo).toEqual({ failed: true, alt: TEXT.appName });
+  // The splash screen as drawn, and again with the logo hidden: the same picture.
+  const shot = async (name: string): Promise<Buffer> => {
+    const path = testInfo.outputPath(name);
+    await tab.screenshot(path);
+    return readFile(path);
+  };
+  const drawn = await shot('failed-logo.png');
+  const setHidden = (hidden: boolean) =>
+    tab.evaluate(
+      (screenSelector, hide) => {
+        const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
+        if (img) img.style.visibility = hide ? 'hidden' : '';
+      },
+      SCREEN_SELECTOR,
+      hidden,
+    );
+  await setHidden(true);
+  const empty = await shot('no-logo.png');
+  await setHidden(false);
+  // Both taken while only the splash screen was up, which stays a second.
+  expect(await shown(tab)).toMatchObject({ splash: true, maintenance: 0 });
+  expect(drawn.equals(empty), 'the logo’s box shows nothing').toBe(true);
 });
 
 test('the dots pulse in turn, one cycle a second', async ({ tab, baseURL }) => {

@@ -5,7 +5,7 @@ import { test as base, expect } from '@playwright/test';
 import { ENGINE_TOOLS, missingMessage, type Tool } from '../../scripts/browsers.ts';
 import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
 import { launchGecko } from './gecko.ts';
-import { startProxy, type Proxy } from './proxy.ts';
+import { startProxy, type Proxy, type ProxyOptions } from './proxy.ts';
 import { launchWebKit } from './webkit.ts';
 
 export interface EngineOptions {
@@ -31,7 +31,11 @@ async function launch(name: EngineName): Promise<Engine | string> {
 }
 
 export const test = base.extend<
-  { session: EngineSession; tab: EnginePage; proxyTo: (target: string) => Promise<Proxy> },
+  {
+    session: EngineSession;
+    tab: EnginePage;
+    proxyTo: (target: string, options?: ProxyOptions) => Promise<Proxy>;
+  },
   EngineOptions & { engine: Engine | string }
 >({
   engineName: ['gecko', { option: true, scope: 'worker' }],
@@ -67,8 +71,8 @@ export const test = base.extend<
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern.
   proxyTo: async ({}, use) => {
     const proxies: Proxy[] = [];
-    await use(async (target) => {
-      const proxy = await startProxy(target);
+    await use(async (target, options) => {
+      const proxy = await startProxy(target, options);
       proxies.push(proxy);
       return proxy;
     });
