@@ -130,9 +130,9 @@ test.describe('splash timing', () => {
     const drawn = await page.screenshot({ clip });
     // Hidden, it is out of the accessibility tree, where the locator finds it.
     const element = await image.elementHandle();
-    await element?.evaluate((img: HTMLImageElement) => (img.style.visibility = 'hidden'));
+    await element.evaluate((img: HTMLImageElement) => (img.style.visibility = 'hidden'));
     expect(drawn.equals(await page.screenshot({ clip })), 'the logo’s box is empty').toBe(true);
-    await element?.evaluate((img: HTMLImageElement) => (img.style.visibility = ''));
+    await element.evaluate((img: HTMLImageElement) => (img.style.visibility = ''));
     // And a screen reader still reads it.
     await expect(image).toHaveAccessibleName(TEXT.appName);
     await untilJustBeforeSwitch(page);
