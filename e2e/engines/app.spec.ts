@@ -3,6 +3,7 @@
 // run by every engine project of the Playwright config. Neither engine's timers can be
 // held from outside, so times are read from the page's own clock, with a margin.
 import { readFile } from 'node:fs/promises';
+import { readPng } from '../png.ts';
 import { CREDIT_GAP, DOUBLE_TAP_MS, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
 import { expectNear, expectPulses } from '../geometry.ts';
 import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
@@ -273,6 +274,52 @@ test.describe('the exit question', () => {
     await expectShown(tab, { dialogs: 1 - open, modals: 1 - open });
   });
 });
+
+for (const factor of [1, 2, 4]) {
+  test(`at ${String(factor * 100)} % zoom the question’s four corners are rounded alike`, async ({
+    tab,
+    baseURL,
+  }, testInfo) => {
+    if (factor !== 1) {
+      test.skip(!tab.zoom, 'this engine’s window cannot be that narrow');
+      await tab.zoom?.(factor);
+    }
+    await openMaintenanceScreen(tab, baseURL ?? '/');
+    await tab.pressEscape();
+    await expectQuestion(tab);
+    await waitForTransitions(tab);
+    const seen = await tab.evaluate(() => {
+      const dialog = document.querySelector('dialog');
+      if (!dialog) return null;
+      const { left, top, right, bottom } = dialog.getBoundingClientRect();
+      const radius = parseFloat(getComputedStyle(dialog).borderTopLeftRadius);
+      return { left, top, right, bottom, radius, width: innerWidth };
+    });
+    if (!seen) throw new Error('no dialog');
+    const path = testInfo.outputPath('question.png');
+    await tab.screenshot(path);
+    const pixels = readPng(await readFile(path));
+    const scale = pixels.width / seen.width;
+    const white = (x: number, y: number): boolean =>
+      pixels.at(x * scale, y * scale).every((channel) => channel > 240);
+    // Just inside each corner of the box, outside its rounding: the barrier shows there.
+    const d = Math.max(seen.radius * 0.15, 1.5);
+    const corners = {
+      'top left': white(seen.left + d, seen.top + d),
+      'top right': white(seen.right - d, seen.top + d),
+      'bottom left': white(seen.left + d, seen.bottom - d),
+      'bottom right': white(seen.right - d, seen.bottom - d),
+    };
+    expect(corners, 'white in a corner: drawn square').toEqual({
+      'top left': false,
+      'top right': false,
+      'bottom left': false,
+      'bottom right': false,
+    });
+    // And the dialog itself is where the test looks, just inside its top edge.
+    expect(white((seen.left + seen.right) / 2, seen.top + d)).toBe(true);
+  });
+}
 
 test('"Yes" in a tab that has been elsewhere leaves an empty page', async ({ tab, baseURL }) => {
   // A tab whose history holds only the app may be closed by it, as a window it opened.

@@ -30,6 +30,12 @@ export interface EnginePage {
   /** Runs `trigger`, and returns the window that a script of this page opened meanwhile. */
   windowOpenedBy(trigger: () => Promise<void>): Promise<EnginePage>;
   screenshot(path: string): Promise<void>;
+  /**
+   * Browser zoom by `factor`, as Android's zoom setting applies it: the phone's page
+   * `factor` times smaller in CSS px, at `factor` times its pixel ratio. Only where the
+   * window may be that narrow (not MiniBrowser's, 447 px at least).
+   */
+  zoom?(factor: number): Promise<void>;
 }
 
 /** A fresh browser session (storage, service workers and all) for one test. */

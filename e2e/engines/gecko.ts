@@ -30,6 +30,9 @@ function contextOf(page: Page): BidiFrameInternals['browsingContext'] {
   return (page.mainFrame() as unknown as BidiFrameInternals).browsingContext;
 }
 
+/** A Pixel 7's, as the Chromium tests run. */
+const PHONE_RATIO = 2.625;
+
 function wrap(page: Page): EnginePage {
   return {
     async goto(url) {
@@ -69,6 +72,14 @@ function wrap(page: Page): EnginePage {
     async screenshot(path) {
       await page.screenshot({ path });
     },
+    async zoom(factor) {
+      await page.setViewport({
+        width: Math.floor(PHONE.width / factor),
+        height: Math.floor(PHONE.height / factor),
+        deviceScaleFactor: PHONE_RATIO * factor,
+        hasTouch: true,
+      });
+    },
   };
 }
 
@@ -103,7 +114,7 @@ export async function launchGecko(
       const context = await (own ?? browser).createBrowserContext();
       const page = await context.newPage();
       // At a phone's pixel ratio (a Pixel 7's), as the Chromium tests run.
-      await page.setViewport({ ...PHONE, deviceScaleFactor: 2.625, hasTouch: true });
+      await page.setViewport({ ...PHONE, deviceScaleFactor: PHONE_RATIO, hasTouch: true });
       const errors: string[] = [];
       context.on('targetcreated', (target) => {
         void target.page().then((opened) => opened && watch(opened));
