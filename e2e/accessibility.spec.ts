@@ -149,9 +149,10 @@ test.describe('the exit question with a keyboard alone', () => {
   // Wherever focus was when the question was asked, it is there again once it has gone.
   const openers = [
     {
-      from: 'Esc with nothing focused',
+      // Where the screen put focus as it opened: its main region, which holds the notice.
+      from: 'Esc with the screen as it opened',
       open: (page: Page) => page.keyboard.press('Escape'),
-      focusAfter: 'body',
+      focusAfter: `${NOTICE} on the maintenance screen`,
     },
     {
       from: 'Esc with the Back button focused',
@@ -204,6 +205,16 @@ test.describe('the exit question with a keyboard alone', () => {
 });
 
 test.describe('for a screen reader', () => {
+  test('the maintenance screen takes focus on its main region as it opens', async ({ page }) => {
+    await openMaintenanceScreen(page);
+    expect(
+      await maintenanceScreen(page).evaluate((screen) => {
+        const active = document.activeElement;
+        return { inScreen: screen.contains(active), tag: active?.tagName };
+      }),
+    ).toEqual({ inScreen: true, tag: 'MAIN' });
+  });
+
   test('the maintenance screen is its Back button and its notice, as the status', async ({
     page,
   }) => {
@@ -307,6 +318,40 @@ test.describe('zoom', () => {
     );
     expect(overflowing).toEqual([]);
   }
+
+  test('at 400 %, the notice wraps into lines centred on the page', async ({
+    browser,
+    baseURL,
+    pageErrors,
+  }) => {
+    // A phone's page at 400 %: 103 CSS px wide.
+    const context = await browser.newContext({
+      ...(baseURL === undefined ? {} : { baseURL }),
+      viewport: { width: 103, height: 229 },
+      deviceScaleFactor: 2.625 * 4,
+      isMobile: true,
+      hasTouch: true,
+    });
+    pageErrors.watch(context);
+    try {
+      const page = await context.newPage();
+      await openMaintenanceScreen(page);
+      const lines = await maintenanceScreen(page)
+        .getByText(NOTICE, { exact: true })
+        .evaluate((notice) => {
+          const range = document.createRange();
+          range.selectNodeContents(notice);
+          // Less a line's wrapping space, which hangs after it in a box of its own.
+          return [...range.getClientRects()]
+            .filter((box) => box.width > 8)
+            .map((line) => (line.left + line.right) / 2);
+        });
+      expect(lines.length, 'lines of the notice').toBeGreaterThan(1);
+      for (const centre of lines) expect(Math.abs(centre - 103 / 2)).toBeLessThanOrEqual(1);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('at 200 %, every screen fits the width and shows its text and buttons whole', async ({
     browser,

@@ -17,7 +17,7 @@ import {
   tapBarrier,
   watchDialogs,
 } from './dialog.ts';
-import { TEXT } from './facts.ts';
+import { DOUBLE_TAP_MS, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 import { expectNear, rectOf, type Rect } from './geometry.ts';
 
@@ -162,7 +162,13 @@ test.describe('exit question on the maintenance screen', () => {
   for (const { where, tap } of [
     { where: 'above the dialog', tap: tapBarrier },
     // The tap must not go on to the button, or the question would come straight back.
-    { where: 'over the Back button beneath', tap: tapAtBack },
+    {
+      where: 'over the Back button beneath',
+      tap: async (page: Page, back: Rect) => {
+        await page.clock.runFor(DOUBLE_TAP_MS + 1);
+        await tapAtBack(page, back);
+      },
+    },
   ]) {
     test(`a tap on the barrier ${where} dismisses the question`, async ({ page }) => {
       const back = await rectOf(backButton(page));
@@ -174,6 +180,23 @@ test.describe('exit question on the maintenance screen', () => {
       await expectGoneThenAskedAfresh(page, 1);
     });
   }
+
+  test('a double tap on Back opens the question once and leaves it open', async ({ page }) => {
+    const back = await rectOf(backButton(page));
+    await tapAtBack(page, back);
+    await expect(exitDialog(page)).toBeVisible();
+    // The second tap lands on the barrier, as late as a double tap's may.
+    await page.clock.runFor(DOUBLE_TAP_MS - 1);
+    await tapAtBack(page, back);
+    await expect.poll(async () => (await readDialogs(page)).clicks).toBe(2);
+    expect(await settledQuestion(page)).toBe('open');
+    expect(await readDialogs(page)).toMatchObject({ max: 1, added: 1 });
+
+    // Two milliseconds later, past a double tap, a tap there is a choice to dismiss.
+    await page.clock.runFor(2);
+    await tapAtBack(page, back);
+    await expectGoneThenAskedAfresh(page, 1);
+  });
 
   test('"No" dismisses the question and the next back asks again', async ({ page }) => {
     await pressEsc(page);

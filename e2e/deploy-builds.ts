@@ -8,6 +8,8 @@ const builds = {
   current: [],
   next: ['--config', 'e2e/next-build.config.ts'],
   retire: ['--mode', 'retire'],
+  // Not deployed over the app: the logo test serves it at each pixel ratio.
+  'swapped-logo': ['--config', 'e2e/swapped-logo.config.ts'],
 } as const;
 
 export type BuildName = keyof typeof builds;

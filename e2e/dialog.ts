@@ -2,7 +2,7 @@
 // app puts up, and reading the loader's animations without disturbing them.
 import type { Locator, Page } from '@playwright/test';
 import { DOT_SELECTOR } from './app.ts';
-import { TEXT } from './facts.ts';
+import { DOUBLE_TAP_MS, TEXT } from './facts.ts';
 import { expect } from './fixtures.ts';
 import { rectOf } from './geometry.ts';
 
@@ -138,8 +138,12 @@ export async function expectDotsRunning(
   return animations;
 }
 
-/** A tap on the barrier, halfway between the top of the viewport and the dialog. */
+/**
+ * A deliberate tap on the barrier, halfway between the top of the viewport and the
+ * dialog: on the held clock, just over a double tap's time after the question opened.
+ */
 export async function tapBarrier(page: Page): Promise<void> {
+  await page.clock.runFor(DOUBLE_TAP_MS + 1);
   const box = await rectOf(exitDialog(page));
   await page.touchscreen.tap(box.left + box.width / 2, box.top / 2);
 }

@@ -16,6 +16,12 @@ export const TEXT = {
   back: 'Back',
 } as const;
 
+/**
+ * A double tap's time, in ms: a tap on the barrier this soon after the question opened
+ * is the second half of the tap that opened it, and leaves it open.
+ */
+export const DOUBLE_TAP_MS = 300;
+
 /** The time from the splash screen's set-up to the maintenance screen, in ms. */
 export const SPLASH_DELAY_MS = 1000;
 

@@ -127,13 +127,13 @@ test.describe('page shell', () => {
     expect(meta('apple-mobile-web-app-capable')).toBe('yes');
     expect(meta('apple-mobile-web-app-title')).toBe(TEXT.appName);
     expect(meta('apple-mobile-web-app-status-bar-style')).toBe('default');
-    // Linked once the first screen is drawn: iOS reads them only when the app is added.
+    // In the page as served, where iOS reads them, not added by a script later.
+    const links = [
+      ...html.matchAll(/<link rel="apple-touch-startup-image" media="([^"]*)" href="([^"]*)">/g),
+    ];
+    expect(links.length).toBeGreaterThan(0);
     await openMaintenanceScreen(page);
-    const startupImages = page.locator('link[rel="apple-touch-startup-image"]');
-    await expect(startupImages.first()).toBeAttached();
-    const links = await startupImages.evaluateAll((all: HTMLLinkElement[]) =>
-      all.map((link) => ['', link.media, link.href] as const),
-    );
+    await expect(page.locator('link[rel="apple-touch-startup-image"]')).toHaveCount(links.length);
     const orientations = { portrait: 0, landscape: 0 };
     for (const [, media = '', href = ''] of links) {
       const query = media.match(

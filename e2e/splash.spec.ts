@@ -12,6 +12,10 @@ import {
 import { COLOUR, CREDIT_GAP, LOGO, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 import { expectNear, rectOf, viewportOf } from './geometry.ts';
+import { startDeployment } from './deployment.ts';
+import { deploymentPort } from './servers.ts';
+import { SWAPPED_ICO } from './swapped-logo.config.ts';
+import { readFileSync } from 'node:fs';
 
 const from = (page: Page) => splashScreen(page).getByText(TEXT.creditFrom, { exact: true });
 const author = (page: Page) => splashScreen(page).getByText(TEXT.creditAuthor, { exact: true });
@@ -119,6 +123,18 @@ test.describe('splash timing', () => {
     await expect(logo(splashScreen(page))).toHaveJSProperty('naturalWidth', 0);
     await expect(author(page)).toBeVisible();
     await expectSplashLayout(page);
+    // Its box shows only the page behind it: no broken-image marker, no alt text drawn.
+    const image = logo(splashScreen(page));
+    const { left: x, top: y, width, height } = await rectOf(image);
+    const clip = { x, y, width, height };
+    const drawn = await page.screenshot({ clip });
+    // Hidden, it is out of the accessibility tree, where the locator finds it.
+    const element = await image.elementHandle();
+    await element.evaluate((img: HTMLImageElement) => (img.style.visibility = 'hidden'));
+    expect(drawn.equals(await page.screenshot({ clip })), 'the logo’s box is empty').toBe(true);
+    await element.evaluate((img: HTMLImageElement) => (img.style.visibility = ''));
+    // And a screen reader still reads it.
+    await expect(image).toHaveAccessibleName(TEXT.appName);
     await untilJustBeforeSwitch(page);
     await expect(maintenanceScreen(page)).toHaveCount(0);
     await page.clock.runFor(1);
@@ -195,6 +211,39 @@ test.describe('the logo at each screen density', () => {
         } else {
           // The ICO's 256 px enlarged differs by about half a level per channel.
           expect(await logoAgainstVector(page)).toBeLessThan(0.1);
+        }
+      });
+    });
+  }
+});
+
+test.describe('with the ICO replaced and the vector left as it was', () => {
+  for (const ratio of [1, 1.75, 2, 2.625, 3]) {
+    test.describe(`at a pixel ratio of ${ratio}`, () => {
+      test.use({ deviceScaleFactor: ratio });
+
+      test('the launch screen and the splash screen draw the new ICO', async ({
+        page,
+        request,
+      }, testInfo) => {
+        test.skip(testInfo.project.name !== 'phone', 'one engine’s choice, at phone size');
+        const deployment = await startDeployment(
+          deploymentPort(testInfo.parallelIndex),
+          'swapped-logo',
+        );
+        try {
+          const html = await (await request.get(deployment.url)).text();
+          expect(html).not.toContain(LOGO.densePath);
+          await openApp(page, deployment.url);
+          await logoLoaded(page);
+          const src = await logo(splashScreen(page)).evaluate(
+            (img: HTMLImageElement) => img.currentSrc,
+          );
+          expect(src).toBe(new URL(LOGO.path, deployment.url).href);
+          const served = await (await request.get(src)).body();
+          expect(served.equals(readFileSync(SWAPPED_ICO))).toBe(true);
+        } finally {
+          await deployment.close();
         }
       });
     });

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { appFacts } from '../vite-plugins/app-facts.ts';
+import { LOGO_ASSET, LOGO_DENSE, LOGO_DRAWN, sha256 } from '../vite-plugins/app-images.ts';
 import { LAUNCH_IMAGES } from '../vite-plugins/launch-images.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
 
@@ -190,7 +191,11 @@ async function main(): Promise<void> {
       const png = await renderPng(page, svg, { size, markScale: 1, background: null });
       icoImages.push({ size, png });
     }
-    writeOutput(ICO_FILE, encodeIco(icoImages));
+    const ico = encodeIco(icoImages);
+    writeOutput(ICO_FILE, ico);
+    // The build draws the vector on dense screens only while the ICO is this picture.
+    const drawn = { [LOGO_DENSE]: sha256(readFileSync(LOGO)), [LOGO_ASSET]: sha256(ico) };
+    writeOutput(LOGO_DRAWN, Buffer.from(`${JSON.stringify(drawn, null, 2)}\n`));
     await renderLaunchImages(browser);
   } finally {
     await browser.close();

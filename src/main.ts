@@ -17,17 +17,25 @@ import {
 } from '../toolkit/index.ts';
 import { Home } from './home.ts';
 
+declare global {
+  interface ImportMetaEnv {
+    /** Set by the build: `false` where the vector is no longer the ICO's picture. */
+    readonly LOGO_DENSE?: boolean;
+  }
+}
+
 const splashDelayMs = 1000;
 const logoAsset = 'images/logo.ico';
 // The ICO's largest picture is 256 px, as large as an ICO gets in Chromium: enough for
-// 140 px up to a pixel ratio of 1.8. Denser screens, nearly every phone, draw the vector.
-const logoVariants = { 2: 'images/logo.svg' };
+// 140 px up to a pixel ratio of 1.8. Denser screens, nearly every phone, draw the vector,
+// unless the build found it is no longer the ICO's picture (vite-plugins/app-images.ts).
+const logoVariants = import.meta.env.LOGO_DENSE === false ? {} : { 2: 'images/logo.svg' };
 const logoSize = 140;
 const logoAlignment = { x: 0, y: -0.4 };
 const creditGap = 20;
 
 export function main(): void {
-  runApp(new MyApp(), { serviceWorker: 'sw.js', launchImages: 'icons/launch/images.json' });
+  runApp(new MyApp(), { serviceWorker: 'sw.js' });
 }
 
 export class MyApp implements App {

@@ -2,7 +2,7 @@ import './toolkit.css';
 import { cssColor, type Swatch } from './widgets/colors.ts';
 import { afterFirstScreen } from './first-screen.ts';
 import { keepAvailableOffline } from './platform/offline.ts';
-import { afterLaunchScreenPainted, linkLaunchImages, removeLaunchScreen } from './launch-screen.ts';
+import { afterLaunchScreenPainted, removeLaunchScreen } from './launch-screen.ts';
 import { createBrowserPlatform, type Platform } from './platform/platform.ts';
 import type { Screen } from './navigation/screen.ts';
 import { ScreenStack } from './navigation/screen-stack.ts';
@@ -32,11 +32,6 @@ export interface RunOptions {
   readonly platform?: Platform;
   /** The service worker that keeps the app available offline, relative to the app's base. */
   readonly serviceWorker?: string;
-  /**
-   * A JSON list of iOS's launch images, `[media query, path][]`, paths like its own
-   * relative to the app's base.
-   */
-  readonly launchImages?: string;
 }
 
 /**
@@ -67,19 +62,9 @@ function start(app: App, options: RunOptions): void {
   const stack = new ScreenStack(host, platform);
   void stack.push(description.home);
   removeLaunchScreen();
-  const { serviceWorker, launchImages } = options;
+  const { serviceWorker } = options;
   // The page may be shown at any path under the app's base (Vite's `base`): a deep link.
   const base = import.meta.env.BASE_URL;
-  // Only iOS reads them, and only when the app is added to the home screen (online: a
-  // list that cannot be had now is no loss).
-  if (launchImages) {
-    afterFirstScreen(() => {
-      fetch(base + launchImages)
-        .then((response) => response.json() as Promise<[string, string][]>)
-        .then((images) => linkLaunchImages(images.map(([media, path]) => [media, base + path])))
-        .catch(() => undefined);
-    });
-  }
   // Working offline is for later launches; the first screen does not wait for it.
   if (serviceWorker) {
     afterFirstScreen(() => keepAvailableOffline(base + serviceWorker));

@@ -63,17 +63,3 @@ export function launchScreenMovedOn(): boolean {
 export function removeLaunchScreen(): void {
   launchScreen()?.remove();
 }
-
-/**
- * Links iOS's launch images (`[media query, URL][]`): an app on an iOS home screen opens
- * on the image whose query matches the screen, and on white where none does.
- */
-export function linkLaunchImages(images: readonly (readonly [string, string])[]): void {
-  for (const [media, href] of images) {
-    const link = document.createElement('link');
-    link.rel = 'apple-touch-startup-image';
-    link.media = media;
-    link.href = href;
-    document.head.append(link);
-  }
-}

@@ -1,20 +1,61 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+
+/** The logo's asset, the picture every screen shows. */
+export const LOGO_ASSET = 'images/logo.ico';
+/** Its vector, for denser screens: the picture the ICO was drawn from. */
+export const LOGO_DENSE = 'images/logo.svg';
+/**
+ * What `npm run icons` drew: the SHA-256 of the vector and of the ICO it drew from it.
+ * While both files are still those, they are the same picture.
+ */
+export const LOGO_DRAWN = 'images/logo.drawn.json';
+
+export const sha256 = (data: Buffer | string): string =>
+  createHash('sha256').update(data).digest('hex');
+
+/** Whether `dense` is still the picture that `asset` was drawn from, by `LOGO_DRAWN`. */
+export function sameLogo(asset: Buffer, dense: Buffer): boolean {
+  try {
+    const drawn = JSON.parse(readFileSync(LOGO_DRAWN, 'utf8')) as Record<string, unknown>;
+    return drawn[LOGO_ASSET] === sha256(asset) && drawn[LOGO_DENSE] === sha256(dense);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The logo lives in `images/` at the top of the repository and is served as
  * `images/logo.ico`, with its vector `images/logo.svg` for denser screens, under the
  * app's base, unhashed, because the app loads them by those paths. (The dev server serves
  * them from the project root already.)
+ *
+ * The ICO is the truth: where it is no longer the picture the vector was drawn into (an
+ * operator replaced the ICO), the build leaves the vector out, in the page's launch
+ * screen and in the app (`import.meta.env.LOGO_DENSE`), and says so. `asset` is where
+ * the ICO is read from.
  */
-export function appImages(): Plugin {
+export function appImages(asset = LOGO_ASSET): Plugin {
+  const ico = readFileSync(asset);
+  const svg = readFileSync(LOGO_DENSE);
+  const dense = sameLogo(ico, svg);
   return {
     name: 'app-images',
     apply: 'build',
+    config: () => ({ define: { 'import.meta.env.LOGO_DENSE': JSON.stringify(dense) } }),
+    configResolved(config) {
+      if (!dense)
+        config.logger.warn(
+          `app-images: ${LOGO_ASSET} is not the picture ${LOGO_DENSE} was drawn into (npm run icons), so every screen draws the ICO`,
+        );
+    },
+    transformIndexHtml(html) {
+      return dense ? html : html.replace(/\s+srcset="[^"]*images\/logo\.svg[^"]*"/, '');
+    },
     generateBundle() {
-      for (const fileName of ['images/logo.ico', 'images/logo.svg']) {
-        this.emitFile({ type: 'asset', fileName, source: readFileSync(fileName) });
-      }
+      this.emitFile({ type: 'asset', fileName: LOGO_ASSET, source: ico });
+      if (dense) this.emitFile({ type: 'asset', fileName: LOGO_DENSE, source: svg });
     },
   };
 }

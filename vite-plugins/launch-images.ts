@@ -57,25 +57,25 @@ export const LAUNCH_IMAGES: readonly LaunchImage[] = SCREENS.flatMap(({ width, h
   }),
 );
 
-/** Beside the page: `[media query, path beside the page][]`, one for each launch image. */
-const LAUNCH_IMAGE_LIST = 'icons/launch/images.json';
-
 /**
- * Writes the list of launch images (made by `npm run icons` from the page's own launch
- * screen) for the app to link once its first screen is drawn: iOS reads the links when
- * the app is added to the home screen, long after, and 36 links in the page would be
- * 0.6 KB gzip of the first screen for browsers that never use them.
+ * Links the launch images (made by `npm run icons` from the page's own launch screen) in
+ * the page itself, where iOS is sure to read them when the app is added to the home
+ * screen. They cost the page bytes only: no other browser fetches them.
  */
 export function appleLaunchImages(): Plugin {
+  let base = '/';
   return {
     name: 'apple-launch-images',
     apply: 'build',
-    generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: LAUNCH_IMAGE_LIST,
-        source: JSON.stringify(LAUNCH_IMAGES.map(({ media, file }) => [media, file])),
-      });
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml() {
+      return LAUNCH_IMAGES.map(({ media, file }) => ({
+        tag: 'link',
+        attrs: { rel: 'apple-touch-startup-image', media, href: base + file },
+        injectTo: 'head',
+      }));
     },
   };
 }

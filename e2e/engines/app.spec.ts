@@ -2,11 +2,14 @@
 // CloseWatcher off, as released, and on) and WebKit (no CloseWatcher). One description,
 // run by every engine project of the Playwright config. Neither engine's timers can be
 // held from outside, so times are read from the page's own clock, with a margin.
-import { CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
+import { readFile } from 'node:fs/promises';
+import { readPng } from '../png.ts';
+import { CREDIT_GAP, DOUBLE_TAP_MS, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
 import { expectNear, expectPulses } from '../geometry.ts';
-import { SCREEN_SELECTOR } from '../app.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
+import { expectTextLayout, readTextLayout, TEXT_SCALE } from '../text-size.ts';
 import { SUB_PATH_URL } from '../servers.ts';
-import { openWindowFrom } from './driver.ts';
+import { openWindowFrom, type EnginePage } from './driver.ts';
 import { expect, test } from './fixtures.ts';
 import {
   BACK_SELECTOR,
@@ -23,6 +26,8 @@ import {
   watchDialogs,
   waitForTransitions,
 } from './steps.ts';
+
+const { body, questionTitle, questionMessage } = TEXT_SCALE;
 
 /** How late the switch may come in an engine whose timers the test cannot hold. */
 const SWITCH_MARGIN_MS = 300;
@@ -152,6 +157,62 @@ test('with scripts turned off, the page shows the maintenance screen’s still f
   await expectPulses(async (t) => (await at(SPLASH_DELAY_MS + t * 1000)).scales);
 });
 
+test('the maintenance screen takes focus on its main region as it opens', async ({
+  tab,
+  baseURL,
+}) => {
+  await openMaintenanceScreen(tab, baseURL ?? '/');
+  expect(
+    await tab.evaluate(
+      (screenSelector, notice) => {
+        const active = document.activeElement;
+        const screen = active?.closest(screenSelector);
+        return { tag: active?.tagName, inMaintenance: screen?.textContent.includes(notice) };
+      },
+      SCREEN_SELECTOR,
+      TEXT.notice,
+    ),
+  ).toEqual({ tag: 'MAIN', inMaintenance: true });
+});
+
+test('a logo that fails to load leaves its space empty, and is still read', async ({
+  tab,
+  baseURL,
+  proxyTo,
+}, testInfo) => {
+  const proxy = await proxyTo(baseURL ?? '/', { refuse: /\/images\/logo\./ });
+  await tab.goto(proxy.url);
+  const logo = await tab.evaluate(async (screenSelector) => {
+    const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
+    if (!img) return null;
+    await img.decode().catch(() => undefined);
+    return { failed: img.complete && img.naturalWidth === 0, alt: img.alt };
+  }, SCREEN_SELECTOR);
+  expect(logo).toEqual({ failed: true, alt: TEXT.appName });
+  // The splash screen as drawn, and again with the logo hidden: the same picture.
+  const shot = async (name: string): Promise<Buffer> => {
+    const path = testInfo.outputPath(name);
+    await tab.screenshot(path);
+    return readFile(path);
+  };
+  const drawn = await shot('failed-logo.png');
+  const setHidden = (hidden: boolean) =>
+    tab.evaluate(
+      (screenSelector, hide) => {
+        const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
+        if (img) img.style.visibility = hide ? 'hidden' : '';
+      },
+      SCREEN_SELECTOR,
+      hidden,
+    );
+  await setHidden(true);
+  const empty = await shot('no-logo.png');
+  await setHidden(false);
+  // Both taken while only the splash screen was up, which stays a second.
+  expect(await shown(tab)).toMatchObject({ splash: true, maintenance: 0 });
+  expect(drawn.equals(empty), 'the logo’s box shows nothing').toBe(true);
+});
+
 test('the dots pulse in turn, one cycle a second', async ({ tab, baseURL }) => {
   await openMaintenanceScreen(tab, baseURL ?? '/');
   await expectPulses((t) => dotScalesAt(tab, t));
@@ -210,6 +271,32 @@ test.describe('the exit question', () => {
     await expectShown(tab, { dialogs: 0, maintenance: 1 });
   });
 
+  test('a double tap on Back opens the question once and leaves it open', async ({ tab }) => {
+    const back = await boxOf(tab, BACK_SELECTOR);
+    if (!back) throw new Error('no Back button');
+    const [x, y] = [back.left + back.width / 2, back.top + back.height / 2];
+    await tab.tap(x, y);
+    await tab.tap(x, y);
+    await expect.poll(async () => (await readDialogs(tab)).clicks).toBe(2);
+    const { clickTimes } = await readDialogs(tab);
+    const [first = 0, second = 0] = clickTimes;
+    // The driver's two taps must come as close as a double tap's, or this shows nothing.
+    expect(second - first, 'the time between the taps').toBeLessThan(DOUBLE_TAP_MS);
+    await waitForTransitions(tab);
+    expect(await shown(tab)).toMatchObject({ dialogs: 1, modals: 1 });
+    expect(await readDialogs(tab)).toMatchObject({ max: 1, added: 1 });
+
+    // Past a double tap's time, a tap on the same spot dismisses it.
+    await tab.evaluate(
+      (since, wait) =>
+        new Promise((resolve) => setTimeout(resolve, since + wait - performance.now())),
+      first,
+      DOUBLE_TAP_MS,
+    );
+    await tab.tap(x, y);
+    await expectShown(tab, { dialogs: 0, maintenance: 1 });
+  });
+
   test('a burst of back actions never shows two dialogs', async ({ tab }) => {
     const back = await boxOf(tab, BACK_SELECTOR);
     if (!back) throw new Error('no Back button');
@@ -237,6 +324,52 @@ test.describe('the exit question', () => {
     await expectShown(tab, { dialogs: 1 - open, modals: 1 - open });
   });
 });
+
+for (const factor of [1, 2, 4]) {
+  test(`at ${String(factor * 100)} % zoom the question’s four corners are rounded alike`, async ({
+    tab,
+    baseURL,
+  }, testInfo) => {
+    if (factor !== 1) {
+      test.skip(!tab.zoom, 'this engine’s window cannot be that narrow');
+      await tab.zoom?.(factor);
+    }
+    await openMaintenanceScreen(tab, baseURL ?? '/');
+    await tab.pressEscape();
+    await expectQuestion(tab);
+    await waitForTransitions(tab);
+    const seen = await tab.evaluate(() => {
+      const dialog = document.querySelector('dialog');
+      if (!dialog) return null;
+      const { left, top, right, bottom } = dialog.getBoundingClientRect();
+      const radius = parseFloat(getComputedStyle(dialog).borderTopLeftRadius);
+      return { left, top, right, bottom, radius, width: innerWidth };
+    });
+    if (!seen) throw new Error('no dialog');
+    const path = testInfo.outputPath('question.png');
+    await tab.screenshot(path);
+    const pixels = readPng(await readFile(path));
+    const scale = pixels.width / seen.width;
+    const white = (x: number, y: number): boolean =>
+      pixels.at(x * scale, y * scale).every((channel) => channel > 240);
+    // Just inside each corner of the box, outside its rounding: the barrier shows there.
+    const d = Math.max(seen.radius * 0.15, 1.5);
+    const corners = {
+      'top left': white(seen.left + d, seen.top + d),
+      'top right': white(seen.right - d, seen.top + d),
+      'bottom left': white(seen.left + d, seen.bottom - d),
+      'bottom right': white(seen.right - d, seen.bottom - d),
+    };
+    expect(corners, 'white in a corner: drawn square').toEqual({
+      'top left': false,
+      'top right': false,
+      'bottom left': false,
+      'bottom right': false,
+    });
+    // And the dialog itself is where the test looks, just inside its top edge.
+    expect(white((seen.left + seen.right) / 2, seen.top + d)).toBe(true);
+  });
+}
 
 test('"Yes" in a tab that has been elsewhere leaves an empty page', async ({ tab, baseURL }) => {
   // A tab whose history holds only the app may be closed by it, as a window it opened.
@@ -275,45 +408,105 @@ test('"Yes" closes a window that a script opened', async ({ tab, baseURL }) => {
     .toBe(true);
 });
 
-test.describe('without a CloseWatcher, the history entry', () => {
-  test.beforeEach(({ engine }) => {
+test.describe('without a CloseWatcher, the browser’s back', () => {
+  test.beforeEach(async ({ engine, tab, baseURL }) => {
     test.skip(
       typeof engine !== 'string' && engine.closeWatcher,
       'close requests reach a CloseWatcher here',
     );
-  });
-
-  test('a history back asks; the entry comes back only from the answer’s gesture', async ({
-    tab,
-    baseURL,
-  }) => {
+    // A page before the app's, for a back that leaves to land on.
     await tab.goto('about:blank');
     await openMaintenanceScreen(tab, baseURL ?? '/');
-    const entries = () =>
-      tab.evaluate(() => ({ length: history.length, guarded: history.state !== null }));
-    const before = await entries();
-    // A tap anywhere is the gesture the entry waits for, if the screen's own arrival
-    // (a gesture where the engine saw the test's scripts as one) has not pushed it.
-    await tab.tap(200, 600);
-    await expect
-      .poll(entries)
-      .toEqual({ length: before.length + (before.guarded ? 0 : 1), guarded: true });
+  });
 
-    await tab.evaluate(() => history.back());
+  const left = (tab: EnginePage) => tab.evaluate(() => location.href === 'about:blank');
+  /** One back, then what it led to: the question open, closed, or the app left. */
+  async function back(tab: EnginePage, expected: 'asks' | 'closes' | 'leaves'): Promise<void> {
+    await tab.historyBack();
+    if (expected === 'leaves') await expect.poll(() => left(tab)).toBe(true);
+    else if (expected === 'asks') await expectQuestion(tab);
+    else await expectShown(tab, { maintenance: 1, dialogs: 0 });
+    if (expected !== 'leaves') await waitForTransitions(tab);
+  }
+
+  test('from the first moment, with no tap or key press', async ({ tab, engine }) => {
+    // Nothing so far has been a user activation: the driver's scripts grant none.
+    expect(await tab.evaluate(() => navigator.userActivation.hasBeenActive)).toBe(false);
+    if (typeof engine === 'string' || engine.name === 'webkit') {
+      // WebKit skips an entry pushed before the page's first user activation.
+      await back(tab, 'leaves');
+      return;
+    }
+    await back(tab, 'asks');
+    await back(tab, 'closes');
+    await back(tab, 'asks');
+    // Esc closes it, Esc asks, Esc closes: the entry stays armed throughout.
+    await tab.pressEscape();
+    await expectShown(tab, { maintenance: 1, dialogs: 0 });
+    await tab.pressEscape();
     await expectQuestion(tab);
-    expect(await entries()).toMatchObject({ guarded: false });
     await waitForTransitions(tab);
-    await tapAnswer(tab, TEXT.no);
-    await expectShown(tab, { dialogs: 0, maintenance: 1 });
-    await expect.poll(entries).toMatchObject({ guarded: true });
+    await tab.pressEscape();
+    await expectShown(tab, { maintenance: 1, dialogs: 0 });
+    await back(tab, 'asks');
+  });
 
-    // Asked again by a history back, a second one while the question is up leaves the app.
-    await tab.evaluate(() => history.back());
+  test('after a first tap, every back asks or closes the question, however it opened', async ({
+    tab,
+  }) => {
+    await tab.tap(200, 600);
+    await back(tab, 'asks');
+    await back(tab, 'closes');
+    await back(tab, 'asks');
+    await tab.pressEscape();
+    await expectShown(tab, { maintenance: 1, dialogs: 0 });
+    await back(tab, 'asks');
+    await tapAnswer(tab, TEXT.no);
+    await expectShown(tab, { maintenance: 1, dialogs: 0 });
+    await tapBack(tab);
     await expectQuestion(tab);
-    await tab.evaluate(() => history.back());
-    await expect.poll(() => tab.evaluate(() => location.href)).toBe('about:blank');
+    await waitForTransitions(tab);
+    await back(tab, 'closes');
+    await back(tab, 'asks');
+    await back(tab, 'closes');
+    expect(await left(tab)).toBe(false);
   });
 });
+
+for (const defaultSize of [24, 32]) {
+  test(`text follows a default font size of ${String(defaultSize)} px, and the layout holds`, async ({
+    engine,
+    baseURL,
+  }) => {
+    if (typeof engine === 'string') return;
+    test.skip(engine.name.startsWith('webkit'), 'MiniBrowser has no default font size setting');
+    const session = await engine.newSession({ defaultFontSize: defaultSize });
+    try {
+      const tab = session.page;
+      const read = () => tab.evaluate(readTextLayout, { texts: TEXT, dotSelector: DOT_SELECTOR });
+      await tab.goto(baseURL ?? '/');
+      // Read as soon as the splash screen is up: it stays a second.
+      const splash = await read();
+      if ('creditAuthor' in splash.sizes)
+        expectTextLayout(splash, defaultSize, { creditFrom: body, creditAuthor: body });
+      await expectShown(tab, { maintenance: 1 });
+      await waitForTransitions(tab);
+      expectTextLayout(await read(), defaultSize, { notice: body });
+      await tab.pressEscape();
+      await expectQuestion(tab);
+      await waitForTransitions(tab);
+      expectTextLayout(await read(), defaultSize, {
+        questionTitle,
+        questionMessage,
+        no: body,
+        yes: body,
+      });
+      expect(session.errors()).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+}
 
 for (const [where, target] of [
   ['at the root', '/'],

@@ -1,6 +1,18 @@
 // What the cross-engine tests ask of a browser, whatever drives it: Gecko over WebDriver
 // BiDi (puppeteer-core), WebKit over WebDriver classic. Everything a test reads goes
 // through `evaluate`, so each engine runs the same checks in its own page.
+//
+// User activation, which decides whether an engine honours a history entry and whether a
+// page may open a window, comes only from `tap` here, in both engines (measured with
+// `navigator.userActivation.hasBeenActive` in Firefox ESR 153 and WebKitGTK 2.50):
+// - `tap` grants one (a touch in Gecko, a WebDriver touch action in WebKit);
+// - `pressEscape` grants none, as HTML excludes Esc; `goto`, `historyBack` and
+//   `screenshot` grant none;
+// - `evaluate` grants none. puppeteer-core's own `page.evaluate`, `$eval` and
+//   `waitForSelector` do in Gecko (they send `script.callFunction` with
+//   `userActivation: true`), so the Gecko driver does not use them; WebKit's
+//   `execute/async` grants none.
+// A test of what happens before any tap therefore may use everything but `tap`.
 
 export type EngineName = 'gecko' | 'gecko-closewatcher' | 'webkit' | 'webkit-closewatcher';
 
@@ -9,6 +21,8 @@ export interface EnginePage {
   goto(url: string): Promise<void>;
   /** Runs `fn` in the page with JSON arguments; a returned promise is awaited there. */
   evaluate<R, A extends unknown[]>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>;
+  /** The browser's own back (its back button; iOS's swipe), not the page's `history.back()`. */
+  historyBack(): Promise<void>;
   /** A press and release of Esc. */
   pressEscape(): Promise<void>;
   /** A tap (touch where the engine has it, else a mouse click) at a point in CSS pixels. */
@@ -16,6 +30,12 @@ export interface EnginePage {
   /** Runs `trigger`, and returns the window that a script of this page opened meanwhile. */
   windowOpenedBy(trigger: () => Promise<void>): Promise<EnginePage>;
   screenshot(path: string): Promise<void>;
+  /**
+   * Browser zoom by `factor`, as Android's zoom setting applies it: the phone's page
+   * `factor` times smaller in CSS px, at `factor` times its pixel ratio. Only where the
+   * window may be that narrow (not MiniBrowser's, 447 px at least).
+   */
+  zoom?(factor: number): Promise<void>;
 }
 
 /** A fresh browser session (storage, service workers and all) for one test. */
@@ -26,15 +46,11 @@ export interface EngineSession {
   close(): Promise<void>;
 }
 
-export interface SessionOptions {
-  readonly scripts?: boolean;
-}
-
 export interface Engine {
   readonly name: EngineName;
   /** Whether the page gets a CloseWatcher, and so which back source the app uses. */
   readonly closeWatcher: boolean;
-  /** A fresh session; with `scripts: false`, the page's own scripts never run (the driver's do). */
+  /** A fresh session. */
   newSession(options?: SessionOptions): Promise<EngineSession>;
   /**
    * For an engine whose sessions cannot report console errors: the errors its console
@@ -42,6 +58,13 @@ export interface Engine {
    */
   consoleErrorsDuringLoad?(url: string, loaded: () => boolean): Promise<string[]>;
   close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** With `false`, the page's own scripts never run (the driver's do). */
+  readonly scripts?: boolean;
+  /** The browser's default font size in px, as its user sets it (16 unless told). */
+  readonly defaultFontSize?: number;
 }
 
 /** A phone's viewport, as the Chromium tests use. */

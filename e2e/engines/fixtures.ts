@@ -5,7 +5,7 @@ import { test as base, expect } from '@playwright/test';
 import { missingMessage, onCI, REQUIREMENTS, type Tool } from '../../tooling/system-tools.ts';
 import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
 import { launchGecko } from './gecko.ts';
-import { startProxy, type Proxy } from './proxy.ts';
+import { startProxy, type Proxy, type ProxyOptions } from './proxy.ts';
 import { launchWebKit } from './webkit.ts';
 
 export interface EngineOptions {
@@ -36,7 +36,7 @@ export const test = base.extend<
     tab: EnginePage;
     /** A tab of a session of its own, in which the page's scripts never run. */
     scriptlessTab: EnginePage;
-    proxyTo: (target: string) => Promise<Proxy>;
+    proxyTo: (target: string, options?: ProxyOptions) => Promise<Proxy>;
   },
   EngineOptions & { engine: Engine | string }
 >({
@@ -86,8 +86,8 @@ export const test = base.extend<
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern.
   proxyTo: async ({}, use) => {
     const proxies: Proxy[] = [];
-    await use(async (target) => {
-      const proxy = await startProxy(target);
+    await use(async (target, options) => {
+      const proxy = await startProxy(target, options);
       proxies.push(proxy);
       return proxy;
     });

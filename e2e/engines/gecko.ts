@@ -4,15 +4,55 @@ import puppeteer, { TargetType, type Browser, type Page } from 'puppeteer-core';
 import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
 import { PHONE } from './driver.ts';
 
+/**
+ * The part of puppeteer-core's BiDi frame used here, which its types do not expose: its
+ * `page.evaluate` always asks for a user activation (`script.callFunction` with
+ * `userActivation: true`), and Gecko grants one, so a page driven by it has always been
+ * "tapped". The driver calls `script.callFunction` itself, without one.
+ */
+interface BidiFrameInternals {
+  readonly browsingContext: {
+    traverseHistory(delta: number): Promise<void>;
+    readonly defaultRealm: {
+      callFunction(
+        declaration: string,
+        awaitPromise: boolean,
+        options: { arguments: []; userActivation: false; resultOwnership: 'none' },
+      ): Promise<BidiResult>;
+    };
+  };
+}
+type BidiResult =
+  | { type: 'success'; result: { type: string; value?: unknown } }
+  | { type: 'exception'; exceptionDetails: { text: string } };
+
+function contextOf(page: Page): BidiFrameInternals['browsingContext'] {
+  return (page.mainFrame() as unknown as BidiFrameInternals).browsingContext;
+}
+
+/** A Pixel 7's, as the Chromium tests run. */
+const PHONE_RATIO = 2.625;
+
 function wrap(page: Page): EnginePage {
   return {
     async goto(url) {
       await page.goto(url);
     },
     async evaluate<R, A extends unknown[]>(fn: (...args: A) => R | Promise<R>, ...args: A) {
-      // The arguments are plain JSON, which puppeteer hands over as they are.
-      const run = fn as unknown as (...params: unknown[]) => Promise<R>;
-      return (await page.evaluate(run, ...args)) as R;
+      // The result comes back as JSON text, as it does from WebKit's driver.
+      const declaration = `async () => JSON.stringify({ value: await (${fn.toString()}).apply(null, ${JSON.stringify(args)}) })`;
+      const outcome = await contextOf(page).defaultRealm.callFunction(declaration, true, {
+        arguments: [],
+        userActivation: false,
+        resultOwnership: 'none',
+      });
+      if (outcome.type === 'exception')
+        throw new Error(`in the page: ${outcome.exceptionDetails.text}`);
+      const { value } = JSON.parse(String(outcome.result.value)) as { value?: R };
+      return value as R;
+    },
+    async historyBack() {
+      await contextOf(page).traverseHistory(-1);
     },
     async pressEscape() {
       await page.keyboard.press('Escape');
@@ -31,6 +71,14 @@ function wrap(page: Page): EnginePage {
     },
     async screenshot(path) {
       await page.screenshot({ path });
+    },
+    async zoom(factor) {
+      await page.setViewport({
+        width: Math.floor(PHONE.width / factor),
+        height: Math.floor(PHONE.height / factor),
+        deviceScaleFactor: PHONE_RATIO * factor,
+        hasTouch: true,
+      });
     },
   };
 }
@@ -60,15 +108,21 @@ export async function launchGecko(
   return {
     name,
     closeWatcher,
-    async newSession(options: SessionOptions = {}): Promise<EngineSession> {
+    async newSession({ scripts, defaultFontSize }: SessionOptions = {}): Promise<EngineSession> {
+      // A preference is the browser's, so another default font size needs a browser of its own.
+      const own =
+        defaultFontSize === undefined
+          ? undefined
+          : await start({ 'font.size.variable.x-western': defaultFontSize });
       const owner =
-        options.scripts === false
+        own ??
+        (scripts === false
           ? await (scriptless ??= start({ 'javascript.enabled': false }))
-          : browser;
+          : browser);
       const context = await owner.createBrowserContext();
       const page = await context.newPage();
       // At a phone's pixel ratio (a Pixel 7's), as the Chromium tests run.
-      await page.setViewport({ ...PHONE, deviceScaleFactor: 2.625, hasTouch: true });
+      await page.setViewport({ ...PHONE, deviceScaleFactor: PHONE_RATIO, hasTouch: true });
       const errors: string[] = [];
       context.on('targetcreated', (target) => {
         void target.page().then((opened) => opened && watch(opened));
@@ -83,7 +137,10 @@ export async function launchGecko(
       return {
         page: wrap(page),
         errors: () => errors,
-        close: () => context.close(),
+        close: async () => {
+          await context.close();
+          await own?.close();
+        },
       };
     },
     close: async () => {

@@ -13,11 +13,20 @@ export interface Proxy {
   goOffline(): Promise<void>;
 }
 
-export async function startProxy(target: string): Promise<Proxy> {
+export interface ProxyOptions {
+  /** Paths answered with a 404 instead of the target's file. */
+  readonly refuse?: RegExp;
+}
+
+export async function startProxy(target: string, options: ProxyOptions = {}): Promise<Proxy> {
   const to = new URL(target);
   const requested: string[] = [];
   const server = createServer((incoming: IncomingMessage, outgoing) => {
     requested.push(incoming.url ?? '');
+    if (options.refuse?.test(incoming.url ?? '')) {
+      outgoing.writeHead(404).end();
+      return;
+    }
     const forwarded = request(
       {
         host: to.hostname,

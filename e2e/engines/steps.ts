@@ -2,7 +2,7 @@
 // read runs in the page, so each engine answers from its own DOM and layout.
 import { expect } from '@playwright/test';
 import { DOT_SELECTOR, SCREEN_SELECTOR, transitionsFinished } from '../app.ts';
-import { TEXT } from '../facts.ts';
+import { DOUBLE_TAP_MS, TEXT } from '../facts.ts';
 import type { Rect } from '../geometry.ts';
 import type { EnginePage } from './driver.ts';
 
@@ -85,8 +85,12 @@ export const tapAnswer = (
   label: typeof TEXT.no | typeof TEXT.yes,
 ): Promise<void> => tapCentre(tab, 'dialog button', label);
 
-/** A tap on the barrier, halfway between the top of the viewport and the dialog. */
+/**
+ * A deliberate tap on the barrier, halfway between the top of the viewport and the
+ * dialog: a double tap's time from now, and so from the question's opening.
+ */
 export async function tapBarrier(tab: EnginePage): Promise<void> {
+  await tab.evaluate((wait) => new Promise((resolve) => setTimeout(resolve, wait)), DOUBLE_TAP_MS);
   const box = await boxOf(tab, 'dialog');
   if (!box) throw new Error('no dialog');
   await tab.tap(box.left + box.width / 2, box.top / 2);
@@ -141,6 +145,8 @@ export interface DialogRecord {
   readonly added: number;
   /** Clicks that have finished their dispatch, wherever they landed. */
   readonly clicks: number;
+  /** When each of them came, on the page's clock. */
+  readonly clickTimes: number[];
 }
 
 /**
@@ -158,7 +164,12 @@ export async function watchDialogs(tab: EnginePage): Promise<void> {
             : 0),
         0,
       );
-    const record = { max: document.querySelectorAll('dialog').length, added: 0, clicks: 0 };
+    const record = {
+      max: document.querySelectorAll('dialog').length,
+      added: 0,
+      clicks: 0,
+      clickTimes: [] as number[],
+    };
     let present = record.max;
     new MutationObserver((mutations) => {
       for (const mutation of mutations) {
@@ -168,15 +179,19 @@ export async function watchDialogs(tab: EnginePage): Promise<void> {
         record.max = Math.max(record.max, present);
       }
     }).observe(document, { childList: true, subtree: true });
-    window.addEventListener('click', () => record.clicks++);
+    window.addEventListener('click', () => {
+      record.clicks++;
+      record.clickTimes.push(performance.now());
+    });
     Object.assign(window, { dialogRecord: record });
   });
 }
 
 export function readDialogs(tab: EnginePage): Promise<DialogRecord> {
-  return tab.evaluate(() => ({
-    ...(window as unknown as { dialogRecord: DialogRecord }).dialogRecord,
-  }));
+  return tab.evaluate(() => {
+    const { dialogRecord } = window as unknown as { dialogRecord: DialogRecord };
+    return { ...dialogRecord, clickTimes: [...dialogRecord.clickTimes] };
+  });
 }
 
 /**

@@ -71,6 +71,11 @@ class WebKitPage implements EnginePage {
     return outcome.value as R;
   }
 
+  async historyBack(): Promise<void> {
+    await this.#focus();
+    await this.session.send('POST', '/back', {});
+  }
+
   async pressEscape(): Promise<void> {
     await this.#focus();
     await this.session.send('POST', '/actions', {
@@ -274,10 +279,14 @@ export async function launchWebKit(
     closeWatcher,
     consoleErrorsDuringLoad: (url, loaded) =>
       consoleErrorsDuringLoad(tools.miniBrowser, x.display, url, loaded),
-    async newSession(options: SessionOptions = {}): Promise<EngineSession> {
+    async newSession({ scripts, defaultFontSize }: SessionOptions = {}): Promise<EngineSession> {
+      // WebKitGTK's default font size is a setting (`default-font-size`) that MiniBrowser
+      // takes no option for (its --help-all lists only the font families).
+      if (defaultFontSize !== undefined && defaultFontSize !== 16)
+        throw new Error('MiniBrowser cannot set a default font size');
       // MiniBrowser takes WebKit's settings as options: this one turns off the page's
       // scripts and leaves the driver's (`enable-javascript` would turn off both).
-      const settings = options.scripts === false ? ['--enable-javascript-markup=false'] : [];
+      const settings = scripts === false ? ['--enable-javascript-markup=false'] : [];
       const { sessionId } = await driver.client.send<{ sessionId: string }>('POST', '/session', {
         capabilities: {
           alwaysMatch: {

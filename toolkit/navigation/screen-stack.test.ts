@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { catchesBack, stackWith, TestScreen } from '../testing/doubles.ts';
+import { caughtBack, stackWith, TestScreen } from '../testing/doubles.ts';
 import { alertDialog } from '../widgets/dialog.ts';
 import type { ScreenStack } from './screen-stack.ts';
 
@@ -144,25 +144,25 @@ describe('a back action', () => {
 });
 
 describe('system back actions', () => {
-  test('are caught only while the top screen would do something with one', async () => {
+  test('are caught while the top screen would do something with one, and past an open dialog', async () => {
     let answer: (value: boolean) => void = () => {};
     const intercept = () => new Promise<boolean>((resolve) => (answer = resolve));
     const { platform, stack } = stackWith();
-    expect(catchesBack(platform)).toBe(false);
+    expect(caughtBack(platform)).toBe('none');
 
     void stack.push(new TestScreen('guarded', intercept));
-    expect(catchesBack(platform)).toBe(true);
+    expect(caughtBack(platform)).toBe('all');
 
     const pending = stack.back();
-    expect(catchesBack(platform)).toBe(false);
+    expect(caughtBack(platform)).toBe('none');
     answer(false);
     await pending;
-    expect(catchesBack(platform)).toBe(true);
+    expect(caughtBack(platform)).toBe('all');
 
     void showTestDialog(stack);
-    expect(catchesBack(platform)).toBe(false);
+    expect(caughtBack(platform)).toBe('past-dialog');
     stack.pop();
-    expect(catchesBack(platform)).toBe(true);
+    expect(caughtBack(platform)).toBe('all');
   });
 
   test('reach the stack through the handler the platform was given', async () => {

@@ -140,6 +140,10 @@ export class ScreenStack implements Navigator {
     if (covered) {
       covered.element.inert = true;
       play(element, pageEnter);
+      // As a native screen's first element gets a screen reader's focus: its main region,
+      // else its first control.
+      const start = element.querySelector<HTMLElement>('main') ?? element.querySelector('button');
+      start?.focus({ preventScroll: true });
     }
     this.#changed();
     return route.result as Promise<T | undefined>;
@@ -222,10 +226,15 @@ export class ScreenStack implements Navigator {
    * After every change to the entries: tells the platform whether system back actions
    * belong to the app right now. Only while the top entry is a screen that would do
    * something with one other than the platform default, and is not already waiting for
-   * an answer; an open dialog catches close requests by itself.
+   * an answer, or is an open dialog: that catches close requests by itself, but a
+   * history back would pass it by, and must close it instead.
    */
   #changed(): void {
     const top = this.#entries.at(-1);
+    if (top instanceof DialogRoute) {
+      this.#platform.catchBack(this.#deliverBack, { dialogOpen: true });
+      return;
+    }
     const catches =
       top instanceof PageRoute &&
       !top.awaitingAnswer &&

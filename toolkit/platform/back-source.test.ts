@@ -69,7 +69,7 @@ describe('Esc and a history entry, where there is no CloseWatcher', () => {
     const target = new EventTarget();
     const entries: unknown[] = [null];
     const win = Object.assign(target, {
-      navigator: { userActivation: { isActive: false } },
+      navigator: { userActivation: { isActive: false, hasBeenActive: false } },
       history: {
         get state() {
           return entries.at(-1);
@@ -117,13 +117,12 @@ describe('Esc and a history entry, where there is no CloseWatcher', () => {
     expect(win.press('Escape')).toBe(true);
   });
 
-  test('the history entry waits for a user gesture, and its pop is a back action', () => {
+  test('the entry goes up at once, gesture or not, and its pop is a back action', () => {
     const { win, source } = setUp();
     const onBack = vi.fn();
     source.catchBack(onBack);
-    expect(win.entries).toHaveLength(1);
-
-    win.dispatchEvent(new MouseEvent('click'));
+    expect(win.entries).toHaveLength(2);
+    source.catchBack(onBack);
     expect(win.entries).toHaveLength(2);
 
     win.goBack();
@@ -131,25 +130,41 @@ describe('Esc and a history entry, where there is no CloseWatcher', () => {
     expect(win.entries).toHaveLength(1);
   });
 
-  test('after the answer the entry is pushed again only inside the answer’s gesture', () => {
+  test('an entry pushed before any user activation gets one above it at the first', () => {
     const { win, source } = setUp();
     const onBack = vi.fn();
-    win.navigator.userActivation.isActive = true;
     source.catchBack(onBack);
+    source.catchBack(onBack);
+    expect(win.entries).toHaveLength(2);
+    win.navigator.userActivation.hasBeenActive = true;
+    win.dispatchEvent(new MouseEvent('click'));
+    win.dispatchEvent(new MouseEvent('click'));
+    expect(win.entries).toHaveLength(3);
+
+    // Back from the top lands on the one beneath: still one back action.
     win.goBack();
     expect(onBack).toHaveBeenCalledOnce();
-    expect(win.history.pushState).toHaveBeenCalledTimes(1);
+  });
 
-    source.catchBack(null);
-    win.navigator.userActivation.isActive = true;
-    source.catchBack(onBack);
-    expect(win.history.pushState).toHaveBeenCalledTimes(2);
+  test('armed again as the question opens: a history back then reaches it, Esc does not', () => {
+    const { win, source } = setUp();
+    win.navigator.userActivation.hasBeenActive = true;
+    const onDialogBack = vi.fn();
+    // As the stack does: the back action opens the dialog, from within `popstate`.
+    source.catchBack(() => source.catchBack(onDialogBack, { dialogOpen: true }));
+    win.goBack();
+    expect(win.entries).toHaveLength(2);
+
+    // The dialog's own close request.
+    expect(win.press('Escape')).toBe(true);
+    expect(onDialogBack).not.toHaveBeenCalled();
+    win.goBack();
+    expect(onDialogBack).toHaveBeenCalledOnce();
   });
 
   test('a history pop while not armed is left to the browser', () => {
     const { win, source } = setUp();
     const onBack = vi.fn();
-    win.navigator.userActivation.isActive = true;
     source.catchBack(onBack);
     source.catchBack(null);
     win.goBack();

@@ -1,7 +1,15 @@
 /** Where the system's back actions come from, one browser mechanism per implementation. */
 export interface BackSource {
-  /** Delivers the next system back action to `onBack`; `null` leaves them to the browser. */
-  catchBack(onBack: (() => void) | null): void;
+  /**
+   * Delivers the next system back action to `onBack`; `null` leaves them to the browser.
+   * With `dialogOpen`, a modal dialog is open and takes close requests (Esc, Android's
+   * back) itself: only back actions that would pass it by, a history back, are delivered.
+   */
+  catchBack(onBack: (() => void) | null, options?: BackOptions): void;
+}
+
+export interface BackOptions {
+  readonly dialogOpen?: boolean;
 }
 
 /** The part of the CloseWatcher API used here (Chromium 126+; not yet in TypeScript's DOM types). */
@@ -41,7 +49,9 @@ export function closeRequestBackSource(win: Window): BackSource {
   });
 
   return {
-    catchBack(handler) {
+    catchBack(handler, { dialogOpen = false } = {}) {
+      // The open dialog is the newest close watcher: it takes the request itself.
+      if (dialogOpen) handler = null;
       onBack = handler;
       if (!handler) {
         watcher?.destroy();
@@ -60,14 +70,29 @@ export function closeRequestBackSource(win: Window): BackSource {
 const GUARD = 'tkBackGuard';
 
 /**
- * For browsers without CloseWatcher: Esc, and a history entry above the app's own that
- * the browser's back button or swipe pops. Chromium-based browsers skip entries pushed
- * without a user gesture, so the entry is pushed only inside one (or at the next tap or
- * key press), and is never pushed again from `popstate`.
+ * For browsers without CloseWatcher: Esc, and history entries above the app's own that
+ * the browser's back button or swipe pops. Each guard entry carries its height above the
+ * app's entry, so a pop that lands lower (or that jumps over entries) is one back action
+ * and a move up is not.
+ *
+ * An entry goes up as soon as the app wants back actions, user activation or not:
+ * Gecko honours it at once. WebKit (and Chromium) skip an entry pushed before the page's
+ * first user activation, taking the app's own entry with it, so until the first tap or
+ * key press other than Esc the browser's back leaves. At that first activation a fresh
+ * entry goes on top; from then on WebKit honours every entry, also one pushed from
+ * `popstate`, which is how the guard is armed again while the question is open.
+ * Chromium also skips an entry pushed from `popstate`, but it has CloseWatcher.
  */
 export function escapeAndHistoryBackSource(win: Window): BackSource {
   let onBack: (() => void) | null = null;
-  let guarded = isGuard(win.history.state);
+  let catchesEscape = false;
+  /** The current entry's height above the app's own: 0 on the app's entry. */
+  let height = heightOf(win.history.state);
+  /** Whether the current entry was pushed after the page's first user activation. */
+  let honoured = false;
+  // Safari before 16.4 has no userActivation, and honours every entry.
+  const activated = (): boolean =>
+    (win.navigator.userActivation as UserActivation | undefined)?.hasBeenActive ?? true;
 
   function deliver(): void {
     const handler = onBack;
@@ -75,13 +100,15 @@ export function escapeAndHistoryBackSource(win: Window): BackSource {
     handler?.();
   }
   function guard(): void {
-    if (!onBack || guarded) return;
-    win.history.pushState({ [GUARD]: true }, '');
-    guarded = true;
+    if (!onBack) return;
+    if (height > 0 && (honoured || !activated())) return;
+    win.history.pushState({ [GUARD]: ++height }, '');
+    honoured = activated();
   }
 
   win.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && onBack && !event.defaultPrevented) {
+    if (event.key === 'Escape') {
+      if (!catchesEscape || !onBack || event.defaultPrevented) return;
       // An Esc left uncancelled goes on to be a close request, which the browser gives to
       // the newest modal dialog: the one this back action is about to open.
       event.preventDefault();
@@ -90,21 +117,23 @@ export function escapeAndHistoryBackSource(win: Window): BackSource {
   });
   win.addEventListener('click', guard, { capture: true });
   win.addEventListener('popstate', (event) => {
-    const wasGuarded = guarded;
-    guarded = isGuard(event.state);
-    if (wasGuarded && !guarded) deliver();
+    const from = height;
+    height = heightOf(event.state);
+    // Where it landed may be an entry that the browser would skip.
+    honoured = false;
+    if (height < from) deliver();
   });
 
   return {
-    catchBack(handler) {
+    catchBack(handler, { dialogOpen = false } = {}) {
       onBack = handler;
-      // Safari before 16.4 has no userActivation: try the push, it is honoured there.
-      const activation = win.navigator.userActivation as UserActivation | undefined;
-      if (activation?.isActive ?? true) guard();
+      catchesEscape = !dialogOpen;
+      guard();
     },
   };
 }
 
-function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && GUARD in state;
+function heightOf(state: unknown): number {
+  const height = (state as Record<string, unknown> | null)?.[GUARD];
+  return typeof height === 'number' ? height : 0;
 }

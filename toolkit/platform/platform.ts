@@ -1,6 +1,7 @@
 import {
   closeRequestBackSource,
   escapeAndHistoryBackSource,
+  type BackOptions,
   type BackSource,
 } from './back-source.ts';
 
@@ -8,9 +9,11 @@ import {
 export interface Platform {
   /**
    * While `onBack` is set, the system's back actions (Android's back button or gesture,
-   * Esc) are delivered to it, one per call; `null` leaves them to the system.
+   * Esc, a history back) are delivered to it, one per call; `null` leaves them to the
+   * system. With `dialogOpen`, the open modal dialog takes close requests itself, and
+   * only a back that would pass it by (a history back) is delivered.
    */
-  catchBack(onBack: (() => void) | null): void;
+  catchBack(onBack: (() => void) | null, options?: BackOptions): void;
   /** The system's own answer to a back action that no screen handles: leave the app. */
   leave(): void;
   /** Ends the app at once. */
@@ -21,7 +24,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
   const back: BackSource =
     'CloseWatcher' in win ? closeRequestBackSource(win) : escapeAndHistoryBackSource(win);
   return {
-    catchBack: (onBack) => back.catchBack(onBack),
+    catchBack: (onBack, options) => back.catchBack(onBack, options),
     leave: () => win.history.back(),
     exit: () => exitApp(win),
   };

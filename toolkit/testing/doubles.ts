@@ -16,9 +16,16 @@ export function fakePlatform() {
   };
 }
 
-/** Whether the platform's last word from the stack was to catch system back actions. */
-export function catchesBack(platform: ReturnType<typeof fakePlatform>): boolean {
-  return typeof platform.catchBack.mock.lastCall?.[0] === 'function';
+/**
+ * What the platform's last word from the stack was: catch system back actions
+ * (`'all'`), only those that pass an open dialog by (`'past-dialog'`), or none.
+ */
+export function caughtBack(
+  platform: ReturnType<typeof fakePlatform>,
+): 'all' | 'past-dialog' | 'none' {
+  const [onBack, options] = platform.catchBack.mock.lastCall ?? [null];
+  if (typeof onBack !== 'function') return 'none';
+  return options?.dialogOpen ? 'past-dialog' : 'all';
 }
 
 export class TestScreen extends Screen {

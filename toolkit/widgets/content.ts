@@ -57,15 +57,17 @@ class AssetImage extends Directive {
   #image: HTMLImageElement | undefined;
 
   render(src: string, srcset: string, { width, height, label }: ImageOptions): HTMLImageElement {
-    const image = (this.#image ??= takeLaunchImage(src) ?? document.createElement('img'));
+    const image = (this.#image ??= watchFailure(
+      takeLaunchImage(src) ?? document.createElement('img'),
+    ));
     // Only what differs: a rebuild (a resize) writes nothing to an image that is right.
-    const set = <K extends 'className' | 'decoding' | 'width' | 'height' | 'alt' | 'srcset'>(
+    const set = <K extends 'decoding' | 'width' | 'height' | 'alt' | 'srcset'>(
       name: K,
       value: HTMLImageElement[K],
     ): void => {
       if (image[name] !== value) image[name] = value;
     };
-    set('className', 'tk-image');
+    if (!image.classList.contains('tk-image')) image.classList.add('tk-image');
     set('decoding', 'sync');
     set('width', width);
     set('height', height);
@@ -77,6 +79,22 @@ class AssetImage extends Directive {
   }
 }
 const assetImage = directive(AssetImage);
+
+/**
+ * An image that fails to load leaves its space empty, as a native app's does: no
+ * browser's broken-image marker or alt text drawn in its box. It is only made
+ * transparent, so a screen reader still reads its label. The launch screen's image may
+ * have failed before any script ran.
+ */
+function watchFailure(image: HTMLImageElement): HTMLImageElement {
+  const check = (): void => {
+    image.classList.toggle('tk-image--failed', image.complete && image.naturalWidth === 0);
+  };
+  image.addEventListener('error', check);
+  image.addEventListener('load', check);
+  if (image.getAttribute('src')) check();
+  return image;
+}
 
 /**
  * An image from the app's assets, at a path relative to the app's base (Vite's `base`,

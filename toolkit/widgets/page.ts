@@ -12,5 +12,5 @@ export interface PageOptions {
 /** A full page: an optional top bar over a body that fills the rest. */
 export function page(options: PageOptions): TemplateResult {
   const background = options.background === undefined ? undefined : cssColor(options.background);
-  return html`<div class="tk-page" ${styles({ background })}>${options.topBar ?? nothing}<main class="tk-page__body">${options.body}</main></div>`;
+  return html`<div class="tk-page" ${styles({ background })}>${options.topBar ?? nothing}<main class="tk-page__body" tabindex="-1">${options.body}</main></div>`;
 }
