@@ -93,14 +93,16 @@ test('a whole run fetches only the build’s own files and breaks no policy', as
     [],
   );
   const buildFiles =
-    /^(|index\.html|sw\.js|manifest\.webmanifest|images\/logo\.(ico|svg)|icons\/[\w-]+\.png|icons\/launch\/images\.json|assets\/[\w-]+\.(js|css))$/;
+    /^(|index\.html|sw\.js|manifest\.webmanifest|images\/logo\.(ico|svg)|icons\/[\w-]+\.png)$/;
   const base = baseURL ?? '';
   for (const url of requests) {
     expect(url.startsWith(base), url).toBe(true);
     expect(url.slice(base.length), url).toMatch(buildFiles);
   }
-  // At least the page, its script and the logo (the page's icon is inline).
-  expect(requests.length).toBeGreaterThanOrEqual(3);
+  // The page, which holds the app's code, and the logo (the page's icon is inline).
+  expect(requests.map((url) => url.slice(base.length))).toEqual(
+    expect.arrayContaining(['', expect.stringMatching(/^images\/logo\./)]),
+  );
 });
 
 // Each is repeated until the worker's script is asked for again: the clock is held, so

@@ -182,6 +182,8 @@ test('a logo that fails to load leaves its space empty, and is still read', asyn
 }, testInfo) => {
   const proxy = await proxyTo(baseURL ?? '/', { refuse: /\/images\/logo\./ });
   await tab.goto(proxy.url);
+  // The app starts once the launch screen is painted, which may come after the load event.
+  await expectShown(tab, { splash: true }, 'the splash screen');
   const logo = await tab.evaluate(async (screenSelector) => {
     const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
     if (!img) return null;

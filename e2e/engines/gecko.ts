@@ -33,12 +33,21 @@ function contextOf(page: Page): BidiFrameInternals['browsingContext'] {
 /** A Pixel 7's, as the Chromium tests run. */
 const PHONE_RATIO = 2.625;
 
-function wrap(page: Page): EnginePage {
+/**
+ * `pageScripts: false` is a page whose own scripts are turned off: Gecko then runs no
+ * call in the page's realm, so the driver's calls go through puppeteer's own evaluate
+ * (whose user activation a page without scripts cannot act on).
+ */
+function wrap(page: Page, pageScripts = true): EnginePage {
   return {
     async goto(url) {
       await page.goto(url);
     },
     async evaluate<R, A extends unknown[]>(fn: (...args: A) => R | Promise<R>, ...args: A) {
+      if (!pageScripts) {
+        const run = fn as unknown as (...params: unknown[]) => Promise<R>;
+        return (await page.evaluate(run, ...args)) as R;
+      }
       // The result comes back as JSON text, as it does from WebKit's driver.
       const declaration = `async () => JSON.stringify({ value: await (${fn.toString()}).apply(null, ${JSON.stringify(args)}) })`;
       const outcome = await contextOf(page).defaultRealm.callFunction(declaration, true, {
@@ -67,7 +76,7 @@ function wrap(page: Page): EnginePage {
       await trigger();
       const opened = await (await target).page();
       if (!opened) throw new Error('the window opened has no page');
-      return wrap(opened);
+      return wrap(opened, pageScripts);
     },
     async screenshot(path) {
       await page.screenshot({ path });
@@ -135,7 +144,7 @@ export async function launchGecko(
       };
       watch(page);
       return {
-        page: wrap(page),
+        page: wrap(page, scripts !== false),
         errors: () => errors,
         close: async () => {
           await context.close();
