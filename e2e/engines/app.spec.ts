@@ -184,6 +184,11 @@ test('a logo that fails to load leaves its space empty, and is still read', asyn
   await tab.goto(proxy.url);
   // The app starts once the launch screen is painted, which may come after the load event.
   await expectShown(tab, { splash: true }, 'the splash screen');
+  // And drawn: a screenshot may otherwise come before its first frame.
+  await waitForTransitions(tab);
+  await tab.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   const logo = await tab.evaluate(async (screenSelector) => {
     const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
     if (!img) return null;
