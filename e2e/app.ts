@@ -2,6 +2,7 @@
 // screens, and reading the loader's animation at exact times.
 import type { Browser, BrowserContextOptions, Locator, Page, TestInfo } from '@playwright/test';
 import { holdClock } from './clock.ts';
+import { scalesAt, transitionsFinished } from './page-functions.ts';
 import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
 import { expect } from './fixtures.ts';
 
@@ -73,20 +74,9 @@ export const dots = (page: Page): Locator => page.locator(DOT_SELECTOR);
 /** The loader's row of dots, in `scope`. */
 export const dotRow = (scope: Page | Locator): Locator => scope.locator(`:has(> ${DOT_SELECTOR})`);
 
-/**
- * The rendered scale of each dot at `t` (0…1) of the loader's one-second clock: every
- * animation is paused and set to that time, then the computed transform is read.
- */
-export async function dotScalesAt(page: Page, t: number): Promise<number[]> {
-  return dots(page).evaluateAll((items, ms) => {
-    for (const item of items) {
-      for (const animation of item.getAnimations()) {
-        animation.pause();
-        animation.currentTime = ms;
-      }
-    }
-    return items.map((item) => new DOMMatrixReadOnly(getComputedStyle(item).transform).a);
-  }, t * 1000);
+/** The rendered scale of each dot at `t` (0…1) of the loader's one-second clock. */
+export function dotScalesAt(page: Page, t: number): Promise<number[]> {
+  return page.evaluate(scalesAt, { selector: DOT_SELECTOR, ms: t * 1000 });
 }
 
 /**
@@ -105,14 +95,6 @@ export async function resizeViewport(
   await page.setViewportSize(size);
   await resized.evaluate((handle) => handle.done);
   await resized.dispose();
-}
-
-/** In the page: every animation that ends (screen and dialog transitions) has finished. */
-export async function transitionsFinished(): Promise<void> {
-  const ending = document
-    .getAnimations()
-    .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-  await Promise.all(ending.map((animation) => animation.finished));
 }
 
 /** Waits for every animation that ends (screen and dialog transitions) to finish. */

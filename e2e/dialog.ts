@@ -5,6 +5,12 @@ import { DOT_SELECTOR } from './app.ts';
 import { DOUBLE_TAP_MS, TEXT } from './facts.ts';
 import { expect } from './fixtures.ts';
 import { rectOf } from './geometry.ts';
+import {
+  barrierPoint,
+  readDialogs as readInPage,
+  watchDialogs as watchInPage,
+  type DialogRecord,
+} from './page-functions.ts';
 
 /** The exit question, found the way assistive technology finds it. */
 export const exitDialog = (page: Page): Locator =>
@@ -14,74 +20,13 @@ export const exitDialog = (page: Page): Locator =>
 export const backButton = (scope: Page | Locator): Locator =>
   scope.getByRole('button', { name: TEXT.back });
 
-/** What the dialog watch has seen since it was installed. */
-export interface DialogRecord {
-  /** `<dialog>` elements in the document now. */
-  readonly present: number;
-  /** The most that were ever in the document at one moment. */
-  readonly max: number;
-  /** Insertions of a `<dialog>` into the document. */
-  readonly added: number;
-  /** Distinct `<dialog>` elements ever inserted. */
-  readonly distinct: number;
-  /** True when the dialog in the document now is the one inserted last. */
-  readonly currentIsLatest: boolean;
-  /** Clicks that have finished their dispatch, wherever they landed. */
-  readonly clicks: number;
-}
-
-declare global {
-  interface Window {
-    /** Installed by `watchDialogs`; also callable over a raw CDP session. */
-    readDialogs?: () => DialogRecord;
-  }
-}
-
-/**
- * Starts recording every `<dialog>` that enters or leaves the document, from mutation
- * records in their order, so a dialog that comes and goes within one task still counts.
- */
+/** Starts recording every `<dialog>` that enters or leaves the document. */
 export async function watchDialogs(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const dialogsIn = (nodes: NodeList): Element[] =>
-      [...nodes].flatMap((node) =>
-        node instanceof Element
-          ? [...(node.matches('dialog') ? [node] : []), ...node.querySelectorAll('dialog')]
-          : [],
-      );
-    const inserted: Element[] = [];
-    let present = document.querySelectorAll('dialog').length;
-    let max = present;
-    let clicks = 0;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        const added = dialogsIn(record.addedNodes);
-        inserted.push(...added);
-        present += added.length - dialogsIn(record.removedNodes).length;
-        max = Math.max(max, present);
-      }
-    }).observe(document, { childList: true, subtree: true });
-    // Bubbling to the window comes after every listener on the path has run.
-    window.addEventListener('click', () => clicks++);
-    window.readDialogs = () => {
-      const now = document.querySelectorAll('dialog');
-      return {
-        present: now.length,
-        max,
-        added: inserted.length,
-        distinct: new Set(inserted).size,
-        currentIsLatest: now.length === 1 && now[0] === inserted.at(-1),
-        clicks,
-      };
-    };
-  });
+  await page.evaluate(watchInPage);
 }
 
-export async function readDialogs(page: Page): Promise<DialogRecord> {
-  return page.evaluate(() => {
-    if (!window.readDialogs) throw new Error('watchDialogs was not called on this page');
-    return window.readDialogs();
-  });
+export function readDialogs(page: Page): Promise<DialogRecord> {
+  return page.evaluate(readInPage);
 }
 
 /**
@@ -144,6 +89,6 @@ export async function expectDotsRunning(
  */
 export async function tapBarrier(page: Page): Promise<void> {
   await page.clock.runFor(DOUBLE_TAP_MS + 1);
-  const box = await rectOf(exitDialog(page));
-  await page.touchscreen.tap(box.left + box.width / 2, box.top / 2);
+  const { x, y } = barrierPoint(await rectOf(exitDialog(page)));
+  await page.touchscreen.tap(x, y);
 }

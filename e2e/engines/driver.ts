@@ -67,9 +67,6 @@ export interface SessionOptions {
   readonly defaultFontSize?: number;
 }
 
-/** A phone's viewport, as the Chromium tests use. */
-export const PHONE = { width: 412, height: 915 } as const;
-
 /**
  * Opens `url` in a window of its own, by script from `page`, as the app is when a launcher
  * opens it. Browsers block a script's window that no user gesture asked for, so the

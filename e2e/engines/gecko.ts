@@ -2,7 +2,7 @@
 // download). One headless browser per test worker, a fresh browser context per test.
 import puppeteer, { TargetType, type Browser, type Page } from 'puppeteer-core';
 import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
-import { PHONE } from './driver.ts';
+import { PHONE } from '../devices.ts';
 
 /**
  * The part of puppeteer-core's BiDi frame used here, which its types do not expose: its
@@ -29,9 +29,6 @@ type BidiResult =
 function contextOf(page: Page): BidiFrameInternals['browsingContext'] {
   return (page.mainFrame() as unknown as BidiFrameInternals).browsingContext;
 }
-
-/** A Pixel 7's, as the Chromium tests run. */
-const PHONE_RATIO = 2.625;
 
 /**
  * `pageScripts: false` is a page whose own scripts are turned off: Gecko then runs no
@@ -83,9 +80,9 @@ function wrap(page: Page, pageScripts = true): EnginePage {
     },
     async zoom(factor) {
       await page.setViewport({
-        width: Math.floor(PHONE.width / factor),
-        height: Math.floor(PHONE.height / factor),
-        deviceScaleFactor: PHONE_RATIO * factor,
+        width: Math.floor(PHONE.viewport.width / factor),
+        height: Math.floor(PHONE.viewport.height / factor),
+        deviceScaleFactor: PHONE.deviceScaleFactor * factor,
         hasTouch: true,
       });
     },
@@ -131,7 +128,11 @@ export async function launchGecko(
       const context = await owner.createBrowserContext();
       const page = await context.newPage();
       // At a phone's pixel ratio (a Pixel 7's), as the Chromium tests run.
-      await page.setViewport({ ...PHONE, deviceScaleFactor: PHONE_RATIO, hasTouch: true });
+      await page.setViewport({
+        ...PHONE.viewport,
+        deviceScaleFactor: PHONE.deviceScaleFactor,
+        hasTouch: true,
+      });
       const errors: string[] = [];
       context.on('targetcreated', (target) => {
         void target.page().then((opened) => opened && watch(opened));

@@ -1,7 +1,15 @@
 // The app's screens and the exit question as the cross-engine tests find them: every
 // read runs in the page, so each engine answers from its own DOM and layout.
 import { expect } from '@playwright/test';
-import { DOT_SELECTOR, SCREEN_SELECTOR, transitionsFinished } from '../app.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
+import {
+  barrierPoint,
+  readDialogs as readInPage,
+  scalesAt,
+  transitionsFinished,
+  watchDialogs as watchInPage,
+  type DialogRecord,
+} from '../page-functions.ts';
 import { DOUBLE_TAP_MS, TEXT } from '../facts.ts';
 import type { Rect } from '../geometry.ts';
 import type { EnginePage } from './driver.ts';
@@ -93,7 +101,8 @@ export async function tapBarrier(tab: EnginePage): Promise<void> {
   await tab.evaluate((wait) => new Promise((resolve) => setTimeout(resolve, wait)), DOUBLE_TAP_MS);
   const box = await boxOf(tab, 'dialog');
   if (!box) throw new Error('no dialog');
-  await tab.tap(box.left + box.width / 2, box.top / 2);
+  const { x, y } = barrierPoint(box);
+  await tab.tap(x, y);
 }
 
 /** The exit question as a user and assistive technology meet it. */
@@ -137,80 +146,16 @@ export async function expectQuestion(tab: EnginePage): Promise<void> {
     });
 }
 
-/** What the dialog watch has recorded since `watchDialogs`. */
-export interface DialogRecord {
-  /** The most `<dialog>` elements ever in the document at one moment. */
-  readonly max: number;
-  /** Insertions of a `<dialog>` into the document. */
-  readonly added: number;
-  /** Clicks that have finished their dispatch, wherever they landed. */
-  readonly clicks: number;
-  /** When each of them came, on the page's clock. */
-  readonly clickTimes: number[];
-}
-
-/**
- * Records every `<dialog>` that enters the document, from mutation records in their
- * order, so a dialog that comes and goes within one task still counts.
- */
+/** Starts recording every `<dialog>` that enters or leaves the document. */
 export async function watchDialogs(tab: EnginePage): Promise<void> {
-  await tab.evaluate(() => {
-    const dialogsIn = (nodes: NodeList): number =>
-      [...nodes].reduce(
-        (count, node) =>
-          count +
-          (node instanceof Element
-            ? Number(node.matches('dialog')) + node.querySelectorAll('dialog').length
-            : 0),
-        0,
-      );
-    const record = {
-      max: document.querySelectorAll('dialog').length,
-      added: 0,
-      clicks: 0,
-      clickTimes: [] as number[],
-    };
-    let present = record.max;
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        const added = dialogsIn(mutation.addedNodes);
-        record.added += added;
-        present += added - dialogsIn(mutation.removedNodes);
-        record.max = Math.max(record.max, present);
-      }
-    }).observe(document, { childList: true, subtree: true });
-    window.addEventListener('click', () => {
-      record.clicks++;
-      record.clickTimes.push(performance.now());
-    });
-    Object.assign(window, { dialogRecord: record });
-  });
+  await tab.evaluate(watchInPage);
 }
 
 export function readDialogs(tab: EnginePage): Promise<DialogRecord> {
-  return tab.evaluate(() => {
-    const { dialogRecord } = window as unknown as { dialogRecord: DialogRecord };
-    return { ...dialogRecord, clickTimes: [...dialogRecord.clickTimes] };
-  });
+  return tab.evaluate(readInPage);
 }
 
-/**
- * The rendered scale of each dot at `t` (0…1) of the loader's one-second clock: every
- * animation is paused and set to that time, then the computed transform is read.
- */
+/** The rendered scale of each dot at `t` (0…1) of the loader's one-second clock. */
 export function dotScalesAt(tab: EnginePage, t: number): Promise<number[]> {
-  return tab.evaluate(
-    (ms, selector) => {
-      const items = [...document.querySelectorAll(selector)];
-      for (const item of items) {
-        for (const animation of item.getAnimations()) {
-          animation.pause();
-          animation.currentTime = ms;
-        }
-      }
-      return items.map((item) => new DOMMatrixReadOnly(getComputedStyle(item).transform).a);
-    },
-    t * 1000,
-    DOT_SELECTOR,
-  );
+  return tab.evaluate(scalesAt, { selector: DOT_SELECTOR, ms: t * 1000 });
 }

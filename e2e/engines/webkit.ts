@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
-import { PHONE } from './driver.ts';
+import { PHONE } from '../devices.ts';
 
 const ESCAPE = '\uE00C';
 
@@ -302,7 +302,10 @@ export async function launchWebKit(
       // the window takes (447 px in WebKitGTK 2.50): the page gets the phone's height, and
       // its width or that least width.
       const toolbar = await page.evaluate(() => outerHeight - innerHeight);
-      await session.send('POST', '/window/rect', { ...PHONE, height: PHONE.height + toolbar });
+      await session.send('POST', '/window/rect', {
+        ...PHONE.viewport,
+        height: PHONE.viewport.height + toolbar,
+      });
       return {
         page,
         // WebDriver classic has no console; the suite reads WebKit's console on its own.
