@@ -40,7 +40,7 @@ export function expectAllNear(actual: number[], expected: number[], tolerance: n
 }
 
 /** The largest difference between `actual` and `expected`, item by item (NaN for a missing one). */
-export function worstDifference(actual: readonly number[], expected: readonly number[]): number {
+function worstDifference(actual: readonly number[], expected: readonly number[]): number {
   return Math.max(...actual.map((value, index) => Math.abs(value - (expected[index] ?? NaN))));
 }
 

@@ -38,6 +38,12 @@ export function main(): void {
   runApp(new MyApp(), { serviceWorker: 'sw.js' });
 }
 
+/**
+ * The app's description. The build reads it too, to write the title, language and
+ * colour into the page and the manifest (vite-plugins/app-facts.ts).
+ *
+ * @public
+ */
 export class MyApp implements App {
   build(): AppDescription {
     return {

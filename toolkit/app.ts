@@ -84,12 +84,15 @@ function resolveLocale(
   return supported[0];
 }
 
+/** The shades of the palette that the toolkit's styles read (button labels: 800). */
+const SHADES_IN_STYLES = [800] as const;
+
 /** The palette as custom properties for the toolkit's styles, and the browser's theme colour. */
 function applyTheme(root: HTMLElement, theme: ThemeData): void {
   const { primarySwatch } = theme;
   root.style.setProperty('--tk-primary', cssColor(primarySwatch.value));
-  for (const [shade, color] of Object.entries(primarySwatch.shades)) {
-    root.style.setProperty(`--tk-primary-${shade}`, cssColor(color));
+  for (const shade of SHADES_IN_STYLES) {
+    root.style.setProperty(`--tk-primary-${shade}`, cssColor(primarySwatch.shades[shade]));
   }
   const meta = document.querySelector('meta[name="theme-color"]');
   meta?.setAttribute('content', cssColor(primarySwatch.value));

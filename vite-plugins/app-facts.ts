@@ -24,7 +24,7 @@ interface AppModule {
   };
 }
 
-export const APP_MODULE = '/src/main.ts';
+const APP_MODULE = '/src/main.ts';
 
 async function factsFrom(server: ViteDevServer): Promise<AppFacts> {
   const module = (await server.ssrLoadModule(APP_MODULE)) as Partial<AppModule>;

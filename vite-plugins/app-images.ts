@@ -16,7 +16,7 @@ export const sha256 = (data: Buffer | string): string =>
   createHash('sha256').update(data).digest('hex');
 
 /** Whether `dense` is still the picture that `asset` was drawn from, by `LOGO_DRAWN`. */
-export function sameLogo(asset: Buffer, dense: Buffer): boolean {
+function sameLogo(asset: Buffer, dense: Buffer): boolean {
   try {
     const drawn = JSON.parse(readFileSync(LOGO_DRAWN, 'utf8')) as Record<string, unknown>;
     return drawn[LOGO_ASSET] === sha256(asset) && drawn[LOGO_DENSE] === sha256(dense);

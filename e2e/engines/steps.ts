@@ -106,7 +106,7 @@ export async function tapBarrier(tab: EnginePage): Promise<void> {
 }
 
 /** The exit question as a user and assistive technology meet it. */
-export interface Question {
+interface Question {
   readonly role: string | null;
   readonly name: string;
   readonly description: string;
@@ -114,7 +114,7 @@ export interface Question {
   readonly modal: boolean;
 }
 
-export function question(tab: EnginePage): Promise<Question | null> {
+function question(tab: EnginePage): Promise<Question | null> {
   return tab.evaluate(() => {
     const dialog = document.querySelector('dialog');
     if (!dialog) return null;

@@ -156,10 +156,6 @@ class WebDriverSession {
     this.#current = handle;
   }
 
-  forget(handle: string): void {
-    if (this.#current === handle) this.#current = undefined;
-  }
-
   async delete(): Promise<void> {
     await this.client.send('DELETE', `/session/${this.id}`);
   }

@@ -2,7 +2,7 @@
 export type Color = number;
 
 /** The shades of a Material colour palette, keyed by shade number. */
-export type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 /** A palette of shades that also stands for a single colour: its 500 shade. */
 export interface Swatch {

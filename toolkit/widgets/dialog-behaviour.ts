@@ -2,7 +2,7 @@
  * A double tap's time (Android's double-tap timeout): a barrier tap this soon after the
  * dialog opened is the second tap of the one that opened it, not a choice to dismiss.
  */
-export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
 
 /** When each dialog last opened, on the page's clock. */
 const openedAt = new WeakMap<EventTarget, number>();

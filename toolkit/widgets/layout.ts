@@ -11,7 +11,6 @@ export interface Alignment {
 }
 
 export const Alignment = Object.freeze({
-  center: { x: 0, y: 0 },
   bottomCenter: { x: 0, y: 1 },
 });
 

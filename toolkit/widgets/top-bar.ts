@@ -16,21 +16,19 @@ import topBarCss from './top-bar.css?inline';
 adoptStyleSheet(topBarCss);
 
 export interface TopBarOptions {
-  readonly title?: string;
   readonly background?: Color;
   /** Height of the bar's shadow, in logical pixels; 0 draws none. */
   readonly elevation?: number;
 }
 
-/** A page's top bar, for `page({ topBar })`: the back control, then the title. */
+/** A page's top bar, for `page({ topBar })`: the back control where there is a screen to go back to. */
 export function topBar(options: TopBarOptions = {}): TemplateResult {
-  const { title, background, elevation = 4 } = options;
+  const { background, elevation = 4 } = options;
   const css = {
     background: background === undefined ? undefined : cssColor(background),
     'box-shadow': elevation > 0 ? `0 ${elevation / 2}px ${elevation}px rgb(0 0 0 / 0.24)` : 'none',
   };
-  const heading = title === undefined ? nothing : html`<h1 class="tk-top-bar__title">${title}</h1>`;
-  return html`<header class="tk-top-bar" ${styles(css)}>${automaticBackControl()}${heading}</header>`;
+  return html`<header class="tk-top-bar" ${styles(css)}>${automaticBackControl()}</header>`;
 }
 
 /** The back control appears only on a screen that has another one beneath it. */
