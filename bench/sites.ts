@@ -1,5 +1,6 @@
 // The two pages under measurement: the app's production build and the hand-written
 // baseline, each served by the project's own static server on a free port of 127.0.0.1.
+import { LOGO_FILES } from '../tooling/logo-files.ts';
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -43,7 +44,7 @@ export function buildApp(): void {
  */
 export function prepareBaseline(): void {
   mkdirSync(join(BASELINE_DIR, 'images'), { recursive: true });
-  for (const file of ['images/logo.ico', 'images/logo.svg']) {
+  for (const file of LOGO_FILES) {
     copyFileSync(join(ROOT, file), join(BASELINE_DIR, file));
   }
   compressFolder(BASELINE_DIR);

@@ -2,6 +2,7 @@
 // headers and its cache rules. The build puts the policy in the page's <meta> and writes
 // the host configuration from the rest (host-configs.ts); the static server sends
 // the same (server.ts).
+import { LOGO_FILES } from '../tooling/logo-files.ts';
 import { createHash } from 'node:crypto';
 
 type Directives = Readonly<Record<string, readonly string[]>>;
@@ -124,8 +125,7 @@ interface CacheRule {
  */
 export const cacheRules: readonly CacheRule[] = [
   { path: 'assets/', cacheControl: 'public, max-age=31536000, immutable' },
-  { path: 'images/logo.ico', cacheControl: 'public, max-age=3600' },
-  { path: 'images/logo.svg', cacheControl: 'public, max-age=3600' },
+  ...LOGO_FILES.map((path) => ({ path, cacheControl: 'public, max-age=3600' })),
 ];
 
 export const revalidate = 'no-cache';

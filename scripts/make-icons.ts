@@ -9,12 +9,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { appFacts } from '../vite-plugins/app-facts.ts';
-import { LOGO_ASSET, LOGO_DENSE, LOGO_DRAWN, sha256 } from '../vite-plugins/app-images.ts';
+import { sha256 } from '../vite-plugins/app-images.ts';
+import { LOGO_ASSET, LOGO_DENSE, LOGO_DRAWN } from '../tooling/logo-files.ts';
 import { LAUNCH_IMAGES } from '../vite-plugins/launch-images.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const LOGO = join(ROOT, 'images', 'logo.svg');
+const LOGO = join(ROOT, LOGO_DENSE);
 const BRAND_GREEN = '#4CAF50';
 
 /** How one square PNG is drawn: its size, how much of it the mark spans, and what is behind it. */
@@ -53,7 +54,7 @@ const PNG_TARGETS: readonly PngTarget[] = [
  * picture nearest the drawn size, pick 128 px for 140 and enlarge it.
  */
 const ICO_SIZES = [256] as const;
-const ICO_FILE = 'images/logo.ico';
+const ICO_FILE = LOGO_ASSET;
 
 /** The logo markup, ready to inline into an HTML page. */
 function readLogo(): string {

@@ -1,16 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-
-/** The logo's asset, the picture every screen shows. */
-export const LOGO_ASSET = 'images/logo.ico';
-/** Its vector, for denser screens: the picture the ICO was drawn from. */
-export const LOGO_DENSE = 'images/logo.svg';
-/**
- * What `npm run icons` drew: the SHA-256 of the vector and of the ICO it drew from it.
- * While both files are still those, they are the same picture.
- */
-export const LOGO_DRAWN = 'images/logo.drawn.json';
+import { LOGO_ASSET, LOGO_DENSE, LOGO_DRAWN } from '../tooling/logo-files.ts';
 
 export const sha256 = (data: Buffer | string): string =>
   createHash('sha256').update(data).digest('hex');

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { LOGO_DENSE } from '../tooling/logo-files.ts';
 
 /**
  * Writes the page's icon, the SVG logo, into the page itself as a `data:` URL. The
@@ -8,7 +9,7 @@ import type { Plugin } from 'vite';
  * round trip (the logo itself, the ICO, would have been a second download of most of the
  * first screen's bytes wherever the host has it revalidated).
  */
-export function pageIcon(icon = 'images/logo.svg'): Plugin {
+export function pageIcon(icon = LOGO_DENSE): Plugin {
   return {
     name: 'page-icon',
     apply: 'build',
