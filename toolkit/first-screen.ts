@@ -1,8 +1,9 @@
 /**
  * How long the first screen keeps the network and the main thread to itself after its
  * frame: an image can reach the display a few frames after the frame that drew it, and
- * Lighthouse's model of the largest paint counts every request that ends before it.
- * (Measured: up to 35 ms after the first paint. Longer only delays what comes next.)
+ * Lighthouse's model of the largest paint counts every request that ends before it: the
+ * logo reached the display up to 35 ms after the first paint. Longer only delays what
+ * comes next.
  */
 const FIRST_SCREEN_GRACE_MS = 50;
 
@@ -38,8 +39,8 @@ function firstScreenShown(): Promise<void> {
 
 /**
  * Runs `work` once the first screen is on the display (see `firstScreenShown`): work
- * that the first screen does not need, such as linking the manifest or registering the
- * service worker, never takes bandwidth or a frame from it.
+ * that the first screen does not need, such as registering the service worker, never
+ * takes bandwidth or a frame from it.
  */
 export function afterFirstScreen(work: () => void): void {
   void firstScreenShown().then(work);
