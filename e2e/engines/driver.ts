@@ -10,8 +10,9 @@
 //   `screenshot` grant none;
 // - `evaluate` grants none. puppeteer-core's own `page.evaluate`, `$eval` and
 //   `waitForSelector` do in Gecko (they send `script.callFunction` with
-//   `userActivation: true`), so the Gecko driver does not use them; WebKit's
-//   `execute/async` grants none.
+//   `userActivation: true`), so the Gecko driver does not use them (but in a session whose
+//   page scripts are off, where Gecko runs nothing in the page's own realm and no page
+//   script could act on an activation); WebKit's `execute/async` grants none.
 // A test of what happens before any tap therefore may use everything but `tap`.
 
 export type EngineName = 'gecko' | 'gecko-closewatcher' | 'webkit' | 'webkit-closewatcher';
