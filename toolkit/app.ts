@@ -72,9 +72,15 @@ function start(app: App, options: RunOptions): void {
     void stack.push(description.home);
     removeLaunchScreen();
     // What later screens need and the first one does not, each in a task of its own once
-    // the first screen's frame is drawn: done in the task that pushes the next screen, it
+    // the first screen's frame is drawn (a task queued from a frame's animation callbacks
+    // runs after that frame is painted): done in the task that pushes the next screen, it
     // would make that task long.
-    afterNextFrame([adoptPendingStyleSheets, standardEasing]);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        adoptPendingStyleSheets();
+        setTimeout(standardEasing);
+      }),
+    );
     const { serviceWorker } = options;
     // The page may be shown at any path under the app's base (Vite's `base`): a deep link.
     const base = import.meta.env.BASE_URL;
@@ -97,17 +103,6 @@ function inNextTask(work: () => void): void {
     work();
   };
   channel.port2.postMessage(null);
-}
-
-/** Runs each of `steps` in a task of its own, after the next frame has been drawn. */
-function afterNextFrame(steps: readonly (() => unknown)[]): void {
-  const run = (index: number): void => {
-    if (index >= steps.length) return;
-    steps[index]?.();
-    setTimeout(() => run(index + 1));
-  };
-  // A task queued from a frame's animation callbacks runs after that frame is painted.
-  requestAnimationFrame(() => setTimeout(() => run(0)));
 }
 
 /** The user's first language that the app supports, else the app's first locale. */
