@@ -368,6 +368,9 @@ export function noCacheRows(runs: InterleavedRuns): Row[] {
 /** In every round, not only in the median: a first screen that is fast only at times is not. */
 const EVERY_RUN_LIMIT = 1.05;
 
+/** Lighthouse's FCP and LCP of the app against the installable baseline's. */
+const INSTALLABLE_LIMIT = 1.1;
+
 export function noCacheTargets(runs: InterleavedRuns): TargetResult[] {
   const target = (name: string, pick: (m: LighthouseMetrics) => number): TargetResult => {
     const ratios = ratiosPerRound(runs, pick);
@@ -377,7 +380,22 @@ export function noCacheTargets(runs: InterleavedRuns): TargetResult[] {
       pass: ratios.every((value) => value <= EVERY_RUN_LIMIT),
     };
   };
-  return [target('Lighthouse FCP', (m) => m.fcpMs), target('Lighthouse LCP', (m) => m.lcpMs)];
+  // Against the same page with the app's manifest linked, which the simulation counts
+  // in the largest paint as much as the app's: what is left is the app's own cost.
+  const installable = (name: string, pick: (m: LighthouseMetrics) => number): TargetResult => {
+    const ratio = median(runs.app.map(pick)) / median(runs.installable.map(pick));
+    return {
+      target: `No cache headers: ${name} ≤ ${INSTALLABLE_LIMIT.toFixed(2)} × installable baseline (median)`,
+      app: `${ratio.toFixed(2)}× (rounds ${ratioList(ratiosPerRound(runs, pick, 'installable'))})`,
+      pass: ratio <= INSTALLABLE_LIMIT,
+    };
+  };
+  return [
+    target('Lighthouse FCP', (m) => m.fcpMs),
+    target('Lighthouse LCP', (m) => m.lcpMs),
+    installable('Lighthouse FCP', (m) => m.fcpMs),
+    installable('Lighthouse LCP', (m) => m.lcpMs),
+  ];
 }
 
 const profileLabel = ({ profile }: InterleavedScreenTimes): string =>
@@ -385,7 +403,7 @@ const profileLabel = ({ profile }: InterleavedScreenTimes): string =>
 
 const roundMetrics = [
   ['first paint', (t: ScreenTimes) => t.fcpMs],
-  ['logo painted (LCP)', (t: ScreenTimes) => t.lcpMs],
+  ['largest paint before the notice (LCP)', (t: ScreenTimes) => t.lcpMs],
   ['"Maintian Break...." visible', (t: ScreenTimes) => t.noticeShownMs],
 ] as const;
 

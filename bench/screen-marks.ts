@@ -4,8 +4,8 @@
 /** When each moment happened, in ms on the page's clock; null until it has. */
 export interface ScreenMarks {
   fcp: number | null;
-  /** The latest largest-contentful-paint entry. */
-  lcp: number | null;
+  /** Every largest-contentful-paint entry's time, in order. */
+  lcps: number[];
   start: number | null;
   /**
    * The notice entered the DOM where it shows (the app's launch screen holds a copy,
@@ -31,7 +31,7 @@ export interface MarkTargets {
 export function recordScreenMarks({ firstScreen, notice }: MarkTargets): void {
   const marks: ScreenMarks = {
     fcp: null,
-    lcp: null,
+    lcps: [],
     start: null,
     maintenance: null,
     noticeShown: null,
@@ -43,7 +43,7 @@ export function recordScreenMarks({ firstScreen, notice }: MarkTargets): void {
     }
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+    for (const entry of list.getEntries()) marks.lcps.push(entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   // No named functions in here: tsx compiles with esbuild's keepNames, which wraps them
   // in a helper that exists in Node, not in the page.

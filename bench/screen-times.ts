@@ -11,7 +11,13 @@ import { medians } from './stats.ts';
 export interface ScreenTimes {
   /** First contentful paint, ms after navigation start. */
   fcpMs: number;
-  /** The largest contentful paint (the logo). */
+  /**
+   * The largest contentful paint while the splash was up (the logo, once it has come):
+   * the browser's latest entry before the frame that shows the notice. Later entries are
+   * paints of a screen the user no longer sees, and they differ between pages that show
+   * the same thing: a page that removes its splash reports its notice, one that covers
+   * it reports a logo that arrives beneath the maintenance screen.
+   */
   lcpMs: number;
   /** The first screen element appeared: the page's start-up code had run. */
   startMs: number;
@@ -47,6 +53,9 @@ async function install(context: BrowserContext, site: Site): Promise<void> {
   await page.close();
 }
 
+/** How long after the notice's frame the marks are read: entries of earlier paints have come by then. */
+const LCP_SETTLE_MS = 500;
+
 export async function screenTimesOnce(
   browser: Browser,
   site: Site,
@@ -63,17 +72,24 @@ export async function screenTimesOnce(
       notice: TEXT.notice,
     });
     await page.goto(site.url);
-    await page.waitForFunction(() => {
-      const marks = (window as unknown as { __screenMarks: ScreenMarks }).__screenMarks;
-      return (
-        marks.maintenance !== null &&
-        marks.noticeShown !== null &&
-        marks.fcp !== null &&
-        marks.lcp !== null
-      );
-    });
+    await page.waitForFunction(
+      (settleMs) => {
+        const marks = (window as unknown as { __screenMarks: ScreenMarks }).__screenMarks;
+        return (
+          marks.maintenance !== null &&
+          marks.noticeShown !== null &&
+          marks.fcp !== null &&
+          // A paint's entry is reported a frame or more after it.
+          performance.now() > marks.noticeShown + settleMs
+        );
+      },
+      LCP_SETTLE_MS,
+      { polling: 100 },
+    );
     const marks = await page.evaluate(screenMarks);
-    const { fcp, lcp, start, maintenance, noticeShown } = marks;
+    const { fcp, start, maintenance, noticeShown } = marks;
+    const lcp =
+      noticeShown === null ? null : (marks.lcps.findLast((time) => time < noticeShown) ?? null);
     if (
       fcp === null ||
       lcp === null ||

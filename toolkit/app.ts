@@ -6,6 +6,8 @@ import { afterLaunchScreenPainted, removeLaunchScreen } from './launch-screen.ts
 import { createBrowserPlatform, type Platform } from './platform/platform.ts';
 import type { Screen } from './navigation/screen.ts';
 import { ScreenStack } from './navigation/screen-stack.ts';
+import { standardEasing } from './navigation/motion.ts';
+import { adoptPendingStyleSheets } from './widgets/styles.ts';
 
 export interface ThemeData {
   /** The palette the light theme is built from; its 500 shade is the primary colour. */
@@ -48,6 +50,12 @@ export function runApp(app: App, options: RunOptions = {}): void {
   afterLaunchScreenPainted(() => start(app, options));
 }
 
+/**
+ * Applies the app's description and draws its first screen, in two tasks: on a slow
+ * phone the two together take longer than the 50 ms a task may take before it holds up
+ * the user's input. The first screen is set up in the second; the launch screen shows
+ * its picture until then.
+ */
 function start(app: App, options: RunOptions): void {
   const description = app.build();
   const root = document.documentElement;
@@ -60,15 +68,41 @@ function start(app: App, options: RunOptions): void {
   host.className = 'tk-stack';
   (options.host ?? document.body).append(host);
   const stack = new ScreenStack(host, platform);
-  void stack.push(description.home);
-  removeLaunchScreen();
-  const { serviceWorker } = options;
-  // The page may be shown at any path under the app's base (Vite's `base`): a deep link.
-  const base = import.meta.env.BASE_URL;
-  // Working offline is for later launches; the first screen does not wait for it.
-  if (serviceWorker) {
-    afterFirstScreen(() => keepAvailableOffline(base + serviceWorker));
-  }
+  inNextTask(() => {
+    void stack.push(description.home);
+    removeLaunchScreen();
+    // What later screens need and the first one does not, each in a task of its own once
+    // the first screen's frame is drawn (a task queued from a frame's animation callbacks
+    // runs after that frame is painted): done in the task that pushes the next screen, it
+    // would make that task long.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        adoptPendingStyleSheets();
+        setTimeout(standardEasing);
+      }),
+    );
+    const { serviceWorker } = options;
+    // The page may be shown at any path under the app's base (Vite's `base`): a deep link.
+    const base = import.meta.env.BASE_URL;
+    // Working offline is for later launches; the first screen does not wait for it.
+    if (serviceWorker) {
+      afterFirstScreen(() => keepAvailableOffline(base + serviceWorker));
+    }
+  });
+}
+
+/**
+ * Runs `work` in a task of its own, as soon as the browser has handled what waits (input
+ * first). A message, not a timer: a timer may be clamped or, under a test's held clock,
+ * held, where the first screen must still come as the page's own work allows.
+ */
+function inNextTask(work: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(null);
 }
 
 /** The user's first language that the app supports, else the app's first locale. */

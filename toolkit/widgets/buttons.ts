@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import buttonsCss from './buttons.css?inline';
-import { adoptStyleSheet } from './styles.ts';
+import { widgetStyleSheet } from './styles.ts';
 
-adoptStyleSheet(buttonsCss);
+const useRules = widgetStyleSheet(buttonsCss);
 
 /** A round 48 px button showing only `glyph`; `label` is its name for assistive technology. */
 export function iconButton(
@@ -10,10 +10,12 @@ export function iconButton(
   glyph: TemplateResult,
   onPressed: () => void,
 ): TemplateResult {
+  useRules();
   return html`<button class="tk-icon-button" type="button" aria-label=${label} @click=${onPressed}>${glyph}</button>`;
 }
 
 /** A flat button with a text label, in the theme's dark primary shade. */
 export function textButton(label: string, onPressed: () => void): TemplateResult {
+  useRules();
   return html`<button class="tk-text-button" type="button" @click=${onPressed}>${label}</button>`;
 }

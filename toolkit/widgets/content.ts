@@ -3,10 +3,10 @@ import { Directive, directive } from 'lit-html/directive.js';
 import { cssColor, type Color } from './colors.ts';
 import iconCss from './icon.css?inline';
 import { takeLaunchImage } from '../launch-screen.ts';
-import { adoptStyleSheet, styles } from './styles.ts';
+import { styles, widgetStyleSheet } from './styles.ts';
 
 // The icon's rules come with the module that draws icons, not in the page's stylesheet.
-adoptStyleSheet(iconCss);
+const useRules = widgetStyleSheet(iconCss);
 
 /** Glyphs drawn on a 24 × 24 grid and scaled to the icon's box. */
 export const Icons = Object.freeze({
@@ -119,6 +119,7 @@ export interface IconOptions {
 
 /** A glyph from `Icons`, filled with `color`, in a `size` × `size` box; decorative. */
 export function icon(glyph: IconGlyph, options: IconOptions): TemplateResult {
+  useRules();
   const { size, color } = options;
   const css = { color: color === undefined ? undefined : cssColor(color) };
   return html`<svg class="tk-icon" viewBox="0 0 24 24" width=${size} height=${size} aria-hidden="true" ${styles(css)}>${glyph}</svg>`;

@@ -2,9 +2,9 @@ import { html, type TemplateResult } from 'lit-html';
 import { textButton } from './buttons.ts';
 import dialogCss from './dialog.css?inline';
 import { closeOnBarrierTap, keepFocusInside, recordOpening } from './dialog-behaviour.ts';
-import { adoptStyleSheet } from './styles.ts';
+import { widgetStyleSheet } from './styles.ts';
 
-adoptStyleSheet(dialogCss);
+const useRules = widgetStyleSheet(dialogCss);
 
 export interface DialogAction {
   readonly label: string;
@@ -27,6 +27,7 @@ let nextId = 0;
  * are its accessible name and description.
  */
 export function alertDialog(options: AlertDialogOptions): TemplateResult {
+  useRules();
   const id = `tk-alert-${String(++nextId)}`;
   const buttons = options.actions.map((action) => textButton(action.label, action.onPressed));
   return html`<dialog class="tk-alert" role="alertdialog" @beforetoggle=${recordOpening} @click=${closeOnBarrierTap} @keydown=${keepFocusInside} aria-labelledby="${id}-title" aria-describedby="${id}-content"><div class="tk-alert__scroller"><h2 class="tk-alert__title" id="${id}-title">${options.title}</h2><p class="tk-alert__content" id="${id}-content">${options.content}</p><div class="tk-alert__actions">${buttons}</div></div></dialog>`;

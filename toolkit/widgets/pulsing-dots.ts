@@ -1,9 +1,9 @@
 import { html, nothing, render, type ElementPart, type TemplateResult } from 'lit-html';
 import { Directive, directive, PartType, type PartInfo } from 'lit-html/directive.js';
 import pulsingDotsCss from './pulsing-dots.css?inline';
-import { adoptStyleSheet } from './styles.ts';
+import { widgetStyleSheet } from './styles.ts';
 
-adoptStyleSheet(pulsingDotsCss);
+const useRules = widgetStyleSheet(pulsingDotsCss);
 
 export interface PulsingDotsOptions {
   /** The items, in reading order; each pulses in turn. */
@@ -90,5 +90,6 @@ const pulse = directive(PulseDirective);
 
 /** A loading indicator: a row of items that swell to `peakScale` and back, in turn. */
 export function pulsingDots(options: PulsingDotsOptions): TemplateResult {
+  useRules();
   return html`<span class="tk-pulse" aria-hidden="true" ${pulse(options)}></span>`;
 }

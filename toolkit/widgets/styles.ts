@@ -38,17 +38,33 @@ class StylesDirective extends Directive {
 
 export const styles = directive(StylesDirective);
 
+/** Rules of widget modules that are not in the document yet. */
+const pending: string[] = [];
+
 /**
- * Adds a module's own rules to the document, once, when the module is first loaded: the
- * toolkit's stylesheet in the page carries only what the first screen needs. A
- * constructed stylesheet is CSSOM, which the page's policy allows where it blocks
- * inline `<style>` elements.
+ * Registers a widget module's own rules when the module is loaded, and returns what its
+ * widgets call before they are built: the toolkit's stylesheet in the page carries only
+ * what the first screen needs. The rules reach the document when a widget that needs
+ * them is first built, or when the app adopts them in a task of their own once its
+ * first screen is drawn (`adoptPendingStyleSheets`), not as the module is loaded: the
+ * app's code is evaluated before the page's first paint, which parsing the rules of
+ * widgets that the first screen does not use would only hold up. A constructed
+ * stylesheet is CSSOM, which the page's policy allows where it blocks `<style>` elements.
  */
-export function adoptStyleSheet(css: string): void {
+export function widgetStyleSheet(css: string): () => void {
+  pending.push(css);
+  return adoptPendingStyleSheets;
+}
+
+/** Adds every registered rule that is not in the document yet, in one stylesheet each. */
+export function adoptPendingStyleSheets(): void {
   // Outside a browser there is nothing to style: the build reads the app's description
   // by importing the app on Node.
-  if (typeof document === 'undefined') return;
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(css);
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  if (!pending.length || typeof document === 'undefined') return;
+  const sheets = pending.splice(0).map((css) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    return sheet;
+  });
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, ...sheets];
 }

@@ -10,10 +10,10 @@ import { icon, Icons } from './content.ts';
 import { iconButton } from './buttons.ts';
 import { cssColor, type Color } from './colors.ts';
 import { routeScopeOf } from '../navigation/back-intercept.ts';
-import { adoptStyleSheet, styles } from './styles.ts';
+import { styles, widgetStyleSheet } from './styles.ts';
 import topBarCss from './top-bar.css?inline';
 
-adoptStyleSheet(topBarCss);
+const useRules = widgetStyleSheet(topBarCss);
 
 export interface TopBarOptions {
   readonly background?: Color;
@@ -23,6 +23,7 @@ export interface TopBarOptions {
 
 /** A page's top bar, for `page({ topBar })`: the back control where there is a screen to go back to. */
 export function topBar(options: TopBarOptions = {}): TemplateResult {
+  useRules();
   const { background, elevation = 4 } = options;
   const css = {
     background: background === undefined ? undefined : cssColor(background),
