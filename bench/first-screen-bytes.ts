@@ -12,9 +12,9 @@ const LOGO_PATHS = [LOGO.path, LOGO.densePath].map((path) => `/${path}`);
 const isLogo = (pathname: string): boolean => LOGO_PATHS.some((path) => pathname.endsWith(path));
 
 /** `icon`: the browser's own fetch of the page's icon, which is a logo file again. */
-export type ResourceKind = 'html' | 'js' | 'css' | 'logo' | 'icon' | 'other';
+type ResourceKind = 'html' | 'js' | 'css' | 'logo' | 'icon' | 'other';
 
-export interface ResourceRecord {
+interface ResourceRecord {
   readonly url: string;
   readonly kind: ResourceKind;
   readonly status: number;

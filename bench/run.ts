@@ -119,23 +119,48 @@ async function measure(site: Site, options: Settings, resultsDir: string): Promi
   }
 }
 
-async function main(): Promise<void> {
-  const options = settings();
-  const loadAtStart = loadavg()[0] ?? NaN;
-  const resultsDir = join(ROOT, 'bench/results');
-  mkdirSync(resultsDir, { recursive: true });
-  // Reports of an earlier run with more Lighthouse runs would otherwise be left over.
-  for (const file of readdirSync(resultsDir)) {
-    if (file.startsWith('lighthouse-')) rmSync(join(resultsDir, file));
+/** Real loads of both pages in turn, round by round, on each of the throttled profiles. */
+async function measureRounds(appSite: Site, baselineSite: Site) {
+  const rounds = [];
+  const browser = await launchBrowser();
+  try {
+    for (const profile of ROUND_PROFILES) {
+      log(
+        `real loads, ${profile.network} ${profile.visit}: app and baseline in turn × ${LOAD_RUNS}`,
+      );
+      rounds.push(await interleavedScreenTimes(browser, appSite, baselineSite, profile, LOAD_RUNS));
+    }
+  } finally {
+    await browser.close();
   }
+  return rounds;
+}
 
+/** Lighthouse on a host that sends no cache headers, the three pages in turn. */
+async function measureNoCache(options: Settings, resultsDir: string) {
+  log(
+    `no cache headers: Lighthouse × ${options.lighthouseRuns}, app, baseline and installable baseline in turn`,
+  );
+  prepareInstallableBaseline();
+  const sites = await Promise.all([
+    serveApp(false),
+    serveBaseline(false),
+    serveInstallableBaseline(false),
+  ]);
+  return lighthouseInterleaved(sites, options.lighthouseRuns, resultsDir).finally(() =>
+    Promise.all(sites.map((site) => site.close())),
+  );
+}
+
+/** Builds and serves both pages, and measures everything the report shows. */
+async function measureAll(options: Settings, resultsDir: string) {
+  const loadAtStart = loadavg()[0] ?? NaN;
   const measured = revision();
   log(`building the app at ${measured}`);
   buildApp();
   prepareBaseline();
   const appSite = await serveApp();
   const baselineSite = await serveBaseline();
-  const sites: readonly Site[] = [appSite, baselineSite];
   try {
     const browserVersion = await launchBrowser().then(async (browser) => {
       const version = browser.version();
@@ -144,41 +169,8 @@ async function main(): Promise<void> {
     });
     const app = await measure(appSite, options, resultsDir);
     const baseline = await measure(baselineSite, options, resultsDir);
-    const rounds = [];
-    const roundsBrowser = await launchBrowser();
-    try {
-      for (const profile of ROUND_PROFILES) {
-        log(
-          `real loads, ${profile.network} ${profile.visit}: app and baseline in turn × ${LOAD_RUNS}`,
-        );
-        rounds.push(
-          await interleavedScreenTimes(roundsBrowser, appSite, baselineSite, profile, LOAD_RUNS),
-        );
-      }
-    } finally {
-      await roundsBrowser.close();
-    }
-    log(
-      `no cache headers: Lighthouse × ${options.lighthouseRuns}, app, baseline and installable baseline in turn`,
-    );
-    prepareInstallableBaseline();
-    const noCacheSites = await Promise.all([
-      serveApp(false),
-      serveBaseline(false),
-      serveInstallableBaseline(false),
-    ]);
-    const noCache = await lighthouseInterleaved(
-      noCacheSites,
-      options.lighthouseRuns,
-      resultsDir,
-    ).finally(() => Promise.all(noCacheSites.map((site) => site.close())));
-    const table_ = [
-      ...rows(app, baseline, options.lighthouseRuns, LOAD_RUNS),
-      ...roundRows(rounds),
-      ...perRunRows(app, baseline),
-      ...noCacheRows(noCache),
-    ];
-    const checks = [...targets(app, baseline), ...roundTargets(rounds), ...noCacheTargets(noCache)];
+    const rounds = await measureRounds(appSite, baselineSite);
+    const noCache = await measureNoCache(options, resultsDir);
     const machine = {
       nproc: availableParallelism(),
       cpu: cpus()[0]?.model ?? 'unknown',
@@ -192,63 +184,78 @@ async function main(): Promise<void> {
         baseline: baseline.lighthouse.benchmarkIndex,
       },
     };
-    writeFileSync(
-      join(resultsDir, 'latest.json'),
-      `${JSON.stringify(
-        {
-          date: new Date().toISOString(),
-          revision: measured,
-          settings: options,
-          machine,
-          table: table_,
-          targets: checks,
-          app,
-          baseline,
-          rounds,
-          noCache,
-        },
-        null,
-        2,
-      )}\n`,
-    );
-    console.log();
-    console.log(
-      `Machine: ${machine.nproc} CPUs (${machine.cpu}), ${machine.memoryGiB} GiB, Chromium ${machine.chromium}, Node ${machine.node}`,
-    );
-    console.log(
-      `Load average (1 min): ${machine.loadAverage.start.toFixed(2)} at start, ${machine.loadAverage.end.toFixed(2)} at end; Lighthouse benchmark index ${machine.lighthouseBenchmarkIndex.app.toFixed(0)} / ${machine.lighthouseBenchmarkIndex.baseline.toFixed(0)}`,
-    );
-    console.log(`Revision: ${measured}`);
-    console.log(
-      `Settings: ${options.lighthouseRuns} Lighthouse run(s) per page, ${options.soakS} s soak`,
-    );
-    console.log();
-    console.log(table(table_));
-    console.log();
-    console.log('Targets (app):');
-    console.log(targetLines(checks));
-    for (const [name, result] of [
-      ['app', app],
-      ['baseline', baseline],
-    ] as const) {
-      for (const repeated of result.lighthouse.repeatedRuns) {
-        console.log(`\nLighthouse run repeated (${name}): ${repeated}`);
-      }
-      if (result.lighthouse.erroredAudits.length) {
-        console.log(
-          `\nLighthouse audits that errored (${name}): ${result.lighthouse.erroredAudits.join(', ')}`,
-        );
-      }
-      if (result.lighthouse.runWarnings.length) {
-        console.log(
-          `\nLighthouse warnings (${name}): ${result.lighthouse.runWarnings.join(' | ')}`,
-        );
-      }
-    }
-    console.log(`\nWritten to ${join('bench/results', 'latest.json')}`);
+    return {
+      date: new Date().toISOString(),
+      revision: measured,
+      settings: options,
+      machine,
+      table: [
+        ...rows(app, baseline, options.lighthouseRuns, LOAD_RUNS),
+        ...roundRows(rounds),
+        ...perRunRows(app, baseline),
+        ...noCacheRows(noCache),
+      ],
+      targets: [...targets(app, baseline), ...roundTargets(rounds), ...noCacheTargets(noCache)],
+      app,
+      baseline,
+      rounds,
+      noCache,
+    };
   } finally {
-    await Promise.all(sites.map((site) => site.close()));
+    await Promise.all([appSite, baselineSite].map((site) => site.close()));
   }
+}
+
+type Results = Awaited<ReturnType<typeof measureAll>>;
+
+function print(results: Results): void {
+  const { machine, settings: options } = results;
+  console.log();
+  console.log(
+    `Machine: ${machine.nproc} CPUs (${machine.cpu}), ${machine.memoryGiB} GiB, Chromium ${machine.chromium}, Node ${machine.node}`,
+  );
+  console.log(
+    `Load average (1 min): ${machine.loadAverage.start.toFixed(2)} at start, ${machine.loadAverage.end.toFixed(2)} at end; Lighthouse benchmark index ${machine.lighthouseBenchmarkIndex.app.toFixed(0)} / ${machine.lighthouseBenchmarkIndex.baseline.toFixed(0)}`,
+  );
+  console.log(`Revision: ${results.revision}`);
+  console.log(
+    `Settings: ${options.lighthouseRuns} Lighthouse run(s) per page, ${options.soakS} s soak`,
+  );
+  console.log();
+  console.log(table(results.table));
+  console.log();
+  console.log('Targets (app):');
+  console.log(targetLines(results.targets));
+  for (const [name, result] of [
+    ['app', results.app],
+    ['baseline', results.baseline],
+  ] as const) {
+    for (const repeated of result.lighthouse.repeatedRuns) {
+      console.log(`\nLighthouse run repeated (${name}): ${repeated}`);
+    }
+    if (result.lighthouse.erroredAudits.length) {
+      console.log(
+        `\nLighthouse audits that errored (${name}): ${result.lighthouse.erroredAudits.join(', ')}`,
+      );
+    }
+    if (result.lighthouse.runWarnings.length) {
+      console.log(`\nLighthouse warnings (${name}): ${result.lighthouse.runWarnings.join(' | ')}`);
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const options = settings();
+  const resultsDir = join(ROOT, 'bench/results');
+  mkdirSync(resultsDir, { recursive: true });
+  // Reports of an earlier run with more Lighthouse runs would otherwise be left over.
+  for (const file of readdirSync(resultsDir)) {
+    if (file.startsWith('lighthouse-')) rmSync(join(resultsDir, file));
+  }
+  const results = await measureAll(options, resultsDir);
+  writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+  print(results);
+  console.log(`\nWritten to ${join('bench/results', 'latest.json')}`);
 }
 
 await main();

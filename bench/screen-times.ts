@@ -56,7 +56,7 @@ async function install(context: BrowserContext, site: Site): Promise<void> {
 /** How long after the notice's frame the marks are read: entries of earlier paints have come by then. */
 const LCP_SETTLE_MS = 500;
 
-export async function screenTimesOnce(
+async function screenTimesOnce(
   browser: Browser,
   site: Site,
   network: Network,
