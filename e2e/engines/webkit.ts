@@ -12,6 +12,9 @@ import { PHONE } from '../devices.ts';
 
 const ESCAPE = '\uE00C';
 
+/** A MiniBrowser starts in about a second; one that has not in this long will not. */
+const SESSION_START_MS = 12_000;
+
 interface WebDriverError {
   error: string;
   message: string;
@@ -20,11 +23,17 @@ interface WebDriverError {
 class WebDriverClient {
   constructor(readonly url: string) {}
 
-  async send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  async send<T>(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: unknown,
+    timeoutMs?: number,
+  ): Promise<T> {
     const response = await fetch(`${this.url}${path}`, {
       method,
       headers: { 'content-type': 'application/json' },
       body: body === undefined ? null : JSON.stringify(body),
+      signal: timeoutMs === undefined ? null : AbortSignal.timeout(timeoutMs),
     });
     const { value } = (await response.json()) as { value: T | WebDriverError };
     if (!response.ok) {
@@ -283,14 +292,17 @@ export async function launchWebKit(
       // MiniBrowser takes WebKit's settings as options: this one turns off the page's
       // scripts and leaves the driver's (`enable-javascript` would turn off both).
       const settings = scripts === false ? ['--enable-javascript-markup=false'] : [];
-      const { sessionId } = await driver.client.send<{ sessionId: string }>('POST', '/session', {
-        capabilities: {
-          alwaysMatch: {
-            browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: [...args, ...settings] },
-          },
+      const capabilities = {
+        alwaysMatch: {
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: [...args, ...settings] },
         },
-      });
+      };
+      // Now and then a MiniBrowser does not come up and the driver holds the request until
+      // it drops it: such a start is given up after a while and tried once more.
+      const start = (): Promise<{ sessionId: string }> =>
+        driver.client.send('POST', '/session', { capabilities }, SESSION_START_MS);
+      const { sessionId } = await start().catch(start);
       const session = new WebDriverSession(driver.client, sessionId);
       const handle = await session.send<string>('GET', '/window');
       const page = new WebKitPage(session, handle);
