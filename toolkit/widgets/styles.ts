@@ -58,9 +58,7 @@ export function widgetStyleSheet(css: string): () => void {
 
 /** Adds every registered rule that is not in the document yet, in one stylesheet each. */
 export function adoptPendingStyleSheets(): void {
-  // Outside a browser there is nothing to style: the build reads the app's description
-  // by importing the app on Node.
-  if (!pending.length || typeof document === 'undefined') return;
+  if (!pending.length) return;
   const sheets = pending.splice(0).map((css) => {
     const sheet = new CSSStyleSheet();
     sheet.replaceSync(css);
