@@ -52,6 +52,10 @@ const app = {
     target: 'es2022',
     // The app is one inline script with nothing to preload: no polyfill for preloads either.
     modulePreload: false,
+    // The code is part of the page, whose every byte a slow network delivers before the app
+    // can start: terser's two passes leave about 65 bytes gzip fewer than the default.
+    minify: 'terser',
+    terserOptions: { module: true, compress: { passes: 2 } },
   },
 } satisfies UserConfig;
 

@@ -2,7 +2,7 @@
 // screen was drawn with its logo, gzip-compressed, by kind.
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from '@playwright/test';
-import { LOGO, TEXT } from '../e2e/facts.ts';
+import { LOGO, SPLASH_DELAY_MS, TEXT } from '../e2e/facts.ts';
 import { phone } from './browser.ts';
 import { recordScreenMarks, screenMarks } from './screen-marks.ts';
 import type { Site } from './sites.ts';
@@ -74,6 +74,7 @@ export async function measureFirstScreenBytes(
     const page = await context.newPage();
     await page.addInitScript(recordScreenMarks, {
       firstScreen: site.firstScreen,
+      splashDelayMs: SPLASH_DELAY_MS,
       notice: TEXT.notice,
     });
     const pending: Promise<ResourceRecord>[] = [];

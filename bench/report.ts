@@ -110,7 +110,7 @@ export function rows(
   ];
 }
 
-/** The four screen times of one network profile. */
+/** The screen times of one network profile. */
 function screenRows(
   both: (metric: string, pick: (r: SiteResults) => number, digits: number, ratio?: boolean) => Row,
   profile: string,
@@ -123,9 +123,10 @@ function screenRows(
       (r) => times(r).fcpMs,
       1,
     ),
+    both(`${profile}: splash timer armed (set-up) (ms)`, (r) => times(r).setUpMs, 1),
     both(`${profile}: first screen element in DOM (ms)`, (r) => times(r).startMs, 1),
     both(`${profile}: maintenance notice in DOM (ms)`, (r) => times(r).maintenanceMs, 1),
-    both(`${profile}: notice later than start + 1000 ms (ms)`, (r) => times(r).lateMs, 1, false),
+    both(`${profile}: notice later than set-up + 1000 ms (ms)`, (r) => times(r).lateMs, 1, false),
   ];
 }
 
@@ -219,7 +220,7 @@ export function targets(app: SiteResults, baseline: SiteResults): TargetResult[]
       ] as const satisfies readonly (readonly [string, (r: SiteResults) => ScreenTimes])[]
     ).map(([profile, times]) =>
       absolute(
-        `Maintenance screen within a frame of start + 1000 ms, ${profile}`,
+        `Maintenance screen within a frame of set-up + 1000 ms, ${profile}`,
         (r) => `${times(r).lateMs.toFixed(1)} ms late`,
         (r) => times(r).lateMs < FRAME_MS,
       ),

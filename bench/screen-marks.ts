@@ -8,6 +8,12 @@ export interface ScreenMarks {
   lcps: number[];
   start: number | null;
   /**
+   * The page armed its one-second timer: the splash screen's set-up, which the
+   * maintenance screen follows by a second. A page may set its first screen up before it
+   * draws it (the app does, to draw it after the launch screen's paint).
+   */
+  armed: number | null;
+  /**
    * The notice entered the DOM where it shows (the app's launch screen holds a copy,
    * hidden, from the page's first byte, for when no script runs).
    */
@@ -19,24 +25,35 @@ export interface ScreenMarks {
 export interface MarkTargets {
   /** A selector for the page's first screen element. */
   readonly firstScreen: string;
+  /** The splash delay: the page's timer of this length is its splash screen's. */
+  readonly splashDelayMs: number;
   /** The text that shows the maintenance screen is in the page. */
   readonly notice: string;
 }
 
 /**
  * Runs in the page, before any of its own scripts: records when the first contentful
- * paint happened, and when the first screen element and the maintenance notice entered
- * the DOM, into `window.__screenMarks`.
+ * paint happened, when the page armed its splash timer, and when the first screen
+ * element and the maintenance notice entered the DOM, into `window.__screenMarks`.
  */
-export function recordScreenMarks({ firstScreen, notice }: MarkTargets): void {
+export function recordScreenMarks({ firstScreen, splashDelayMs, notice }: MarkTargets): void {
   const marks: ScreenMarks = {
     fcp: null,
     lcps: [],
     start: null,
+    armed: null,
     maintenance: null,
     noticeShown: null,
   };
   Object.defineProperty(window, '__screenMarks', { value: marks });
+  // The first timer of the splash delay's length that the page arms is its splash's.
+  const setTimer = window.setTimeout.bind(window);
+  const timers: { set?: typeof window.setTimeout } = {};
+  timers.set = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+    if (marks.armed === null && delay === splashDelayMs) marks.armed = performance.now();
+    return setTimer(handler, delay, ...rest);
+  }) as typeof window.setTimeout;
+  window.setTimeout = timers.set;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;

@@ -19,13 +19,15 @@ export interface ScreenTimes {
    * it reports a logo that arrives beneath the maintenance screen.
    */
   lcpMs: number;
-  /** The first screen element appeared: the page's start-up code had run. */
+  /** The first screen element appeared: the page's first screen was drawn. */
   startMs: number;
+  /** The page armed its splash timer: the splash screen's set-up. */
+  setUpMs: number;
   /** An element with the maintenance notice appeared (where it shows). */
   maintenanceMs: number;
   /** The first frame in which the notice was visible. */
   noticeShownMs: number;
-  /** How much later than start + 1000 ms the maintenance screen appeared. */
+  /** How much later than set-up + 1000 ms the maintenance screen appeared. */
   lateMs: number;
   /** How long the splash was on screen: from the first paint to the frame that shows the notice. */
   splashMs: number;
@@ -69,6 +71,7 @@ async function screenTimesOnce(
     await throttle(await context.newCDPSession(page), network);
     await page.addInitScript(recordScreenMarks, {
       firstScreen: site.firstScreen,
+      splashDelayMs: SPLASH_DELAY_MS,
       notice: TEXT.notice,
     });
     await page.goto(site.url);
@@ -87,13 +90,14 @@ async function screenTimesOnce(
       { polling: 100 },
     );
     const marks = await page.evaluate(screenMarks);
-    const { fcp, start, maintenance, noticeShown } = marks;
+    const { fcp, start, armed, maintenance, noticeShown } = marks;
     const lcp =
       noticeShown === null ? null : (marks.lcps.findLast((time) => time < noticeShown) ?? null);
     if (
       fcp === null ||
       lcp === null ||
       start === null ||
+      armed === null ||
       maintenance === null ||
       noticeShown === null
     ) {
@@ -103,9 +107,10 @@ async function screenTimesOnce(
       fcpMs: fcp,
       lcpMs: lcp,
       startMs: start,
+      setUpMs: armed,
       maintenanceMs: maintenance,
       noticeShownMs: noticeShown,
-      lateMs: maintenance - (start + SPLASH_DELAY_MS),
+      lateMs: maintenance - (armed + SPLASH_DELAY_MS),
       splashMs: noticeShown - fcp,
     };
   } finally {

@@ -17,6 +17,7 @@ import { holdClock } from './clock.ts';
 import { COLOUR, LOADER, SPLASH_DELAY_MS, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 import { expectNear, expectPulses, rectOf } from './geometry.ts';
+import { lateCodeRelay } from './late-code.ts';
 
 /** The launch screen's still copy of the maintenance screen, the page's own markup. */
 const stillFrame = (page: Page) => page.locator('[data-launch-next]');
@@ -192,36 +193,27 @@ test('with every script request refused, the app opens the maintenance screen a 
   ).toBe(true);
 });
 
-test('an app that starts only once the still frame shows opens straight on the maintenance screen', async ({
+test('an app whose code arrives only once the still frame shows opens straight on the maintenance screen', async ({
   page,
+  baseURL,
 }) => {
-  // The page's module is held before it runs, as on a phone too slow to run it in time.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Debugger.enable');
-  await cdp.send('Debugger.setInstrumentationBreakpoint', {
-    instrumentation: 'beforeScriptExecution',
-  });
-  let held = 0;
-  cdp.on('Debugger.paused', (event) => {
-    const { url } = event.data as { url?: string };
-    // Playwright's own scripts, which have no URL, go on at once.
-    if (!url) {
-      void cdp.send('Debugger.resume');
-      return;
-    }
-    held++;
-    // Nothing can be read in the page while it is paused: the still frame shows a
-    // second after the launch screen, on the page's real clock.
-    setTimeout(() => {
-      void cdp.send('Debugger.resume');
-    }, 1.5 * SPLASH_DELAY_MS);
-  });
-  await page.goto('./', { waitUntil: 'commit' });
-  await expect(maintenanceScreen(page)).toBeVisible({ timeout: 15_000 });
-  expect(held).toBe(1);
-  await expect(screens(page)).toHaveCount(1);
-  await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
-  // Its back action still asks.
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('alertdialog')).toBeVisible();
+  // The launch screen comes at once, the app's code when the still frame has shown: the
+  // page as a very slow network delivers it.
+  const relay = await lateCodeRelay(baseURL ?? '');
+  try {
+    await page.goto(relay.url, { waitUntil: 'commit' });
+    await expect(stillFrame(page).getByText(TEXT.notice)).toBeVisible({
+      timeout: 3 * SPLASH_DELAY_MS,
+    });
+    await expect(splashScreen(page)).toHaveCount(0);
+    relay.release();
+    await expect(maintenanceScreen(page)).toBeVisible();
+    await expect(screens(page)).toHaveCount(1);
+    await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
+    // Its back action still asks.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+  } finally {
+    await relay.close();
+  }
 });

@@ -37,8 +37,12 @@ export interface RunOptions {
 }
 
 /**
- * Starts `app` once the page's launch screen has been painted: applies its description to
- * the document and shows its first screen.
+ * Starts `app`: applies its description to the document and sets its first screen up at
+ * once, as a hand-written page sets up its first screen while it is parsed, so that the
+ * first screen's timers run from the moment the app's code has arrived. The screen is
+ * drawn in a task of its own once the page's launch screen, the same picture, has been
+ * painted: drawn earlier it would hold that paint up, and drawn in the same task it would
+ * make the start-up one task longer than the 50 ms that holds up the user's input.
  */
 export function runApp(app: App, options: RunOptions = {}): void {
   // An async script may run before the page has been parsed; the app starts on the
@@ -47,16 +51,6 @@ export function runApp(app: App, options: RunOptions = {}): void {
     document.addEventListener('DOMContentLoaded', () => runApp(app, options), { once: true });
     return;
   }
-  afterLaunchScreenPainted(() => start(app, options));
-}
-
-/**
- * Applies the app's description and draws its first screen, in two tasks: on a slow
- * phone the two together take longer than the 50 ms a task may take before it holds up
- * the user's input. The first screen is set up in the second; the launch screen shows
- * its picture until then.
- */
-function start(app: App, options: RunOptions): void {
   const description = app.build();
   const root = document.documentElement;
   document.title = description.title;
@@ -67,9 +61,10 @@ function start(app: App, options: RunOptions): void {
   const host = document.createElement('div');
   host.className = 'tk-stack';
   (options.host ?? document.body).append(host);
-  const stack = new ScreenStack(host, platform);
-  inNextTask(() => {
-    void stack.push(description.home);
+  const stack = new ScreenStack(host, platform, { holdDrawing: true });
+  void stack.push(description.home);
+  afterLaunchScreenPainted(() => {
+    stack.releaseDrawing();
     removeLaunchScreen();
     // What later screens need and the first one does not, each in a task of its own once
     // the first screen's frame is drawn (a task queued from a frame's animation callbacks
@@ -89,20 +84,6 @@ function start(app: App, options: RunOptions): void {
       afterFirstScreen(() => keepAvailableOffline(base + serviceWorker));
     }
   });
-}
-
-/**
- * Runs `work` in a task of its own, as soon as the browser has handled what waits (input
- * first). A message, not a timer: a timer may be clamped or, under a test's held clock,
- * held, where the first screen must still come as the page's own work allows.
- */
-function inNextTask(work: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    work();
-  };
-  channel.port2.postMessage(null);
 }
 
 /** The user's first language that the app supports, else the app's first locale. */

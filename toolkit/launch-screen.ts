@@ -20,33 +20,53 @@ export function takeLaunchImage(asset: string): HTMLImageElement | undefined {
 }
 
 /**
- * Calls `start` once the launch screen has been painted: the app's start-up code is part
- * of the page, and run at once it would hold up the page's first paint by as long as it
- * takes. A task queued from a frame's animation callbacks runs after that frame is
- * painted; the browser's record of the first paint says so too, a frame or two later,
- * and also where frame callbacks are held (a test's held clock holds them). Whichever
- * comes first starts the app. A hidden page paints no frames, so there it starts at once.
+ * Calls `start` in a task of its own once the launch screen has been painted: the app's
+ * code is part of the page, and work it does before the page's first paint holds that
+ * paint up by as long as it takes. On a slow network the page's first bytes are painted
+ * while the rest is still arriving, and the paint has already happened when the app's
+ * code runs. Otherwise a task queued from a frame's animation callbacks runs after that
+ * frame is painted; the browser's record of the first paint says so too, a frame or two
+ * later, and also where frame callbacks are held (a test's held clock holds them).
+ * Whichever comes first starts the app. A hidden page paints no frames, so there it
+ * starts at once.
  */
 export function afterLaunchScreenPainted(start: () => void): void {
-  if (!launchScreen() || document.visibilityState === 'hidden') {
-    start();
+  if (!launchScreen() || document.visibilityState === 'hidden' || painted()) {
+    inNextTask(start);
     return;
   }
   let started = false;
   const once = (): void => {
     if (started) return;
     started = true;
-    painted?.disconnect();
+    paints?.disconnect();
     document.removeEventListener('visibilitychange', once);
     start();
   };
   requestAnimationFrame(() => setTimeout(once));
-  const painted = PerformanceObserver.supportedEntryTypes.includes('paint')
+  const paints = PerformanceObserver.supportedEntryTypes.includes('paint')
     ? new PerformanceObserver(once)
     : undefined;
-  painted?.observe({ type: 'paint', buffered: true });
+  paints?.observe({ type: 'paint', buffered: true });
   // Hidden before its first frame, the page paints none until it is shown again.
   document.addEventListener('visibilitychange', once);
+}
+
+/** Whether the browser has reported the page's first paint (where it reports paints). */
+const painted = (): boolean => performance.getEntriesByType('paint').length > 0;
+
+/**
+ * Runs `work` in a task of its own, as soon as the browser has handled what waits (input
+ * first). A message, not a timer: a timer may be clamped or, under a test's held clock,
+ * held, where the first screen must still come as the page's own work allows.
+ */
+function inNextTask(work: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(null);
 }
 
 /**

@@ -57,6 +57,36 @@ describe('push and pop', () => {
     expect(top.events).toEqual(['initState', 'build', 'dispose']);
   });
 
+  test('with drawing held, screens are set up as they are pushed and drawn at release, bottom first', () => {
+    const bottom = new TestScreen('bottom');
+    const top = new TestScreen('top');
+    const { host, stack } = stackWith(bottom, { holdDrawing: true });
+    void stack.push(top);
+    expect(shown(host)).toEqual([]);
+    expect([bottom.events, top.events]).toEqual([['initState'], ['initState']]);
+
+    stack.releaseDrawing();
+    expect(shown(host)).toEqual(['bottom', 'top']);
+    expect(host.querySelector<HTMLElement>('.tk-route')?.inert).toBe(true);
+    expect([bottom.events, top.events]).toEqual([
+      ['initState', 'build'],
+      ['initState', 'build'],
+    ]);
+
+    void stack.push(new TestScreen('later'));
+    expect(shown(host)).toEqual(['bottom', 'top', 'later']);
+  });
+
+  test('a screen popped while drawing is held is never drawn', () => {
+    const top = new TestScreen('top');
+    const { host, stack } = stackWith(new TestScreen('bottom'), { holdDrawing: true });
+    void stack.push(top);
+    stack.pop();
+    stack.releaseDrawing();
+    expect(shown(host)).toEqual(['bottom']);
+    expect(top.events).toEqual(['initState', 'dispose']);
+  });
+
   test('a back-intercept draws its page in place, with no element of its own', () => {
     const { host, stack } = stackWith();
     void stack.push(new TestScreen('guarded', () => Promise.resolve(false)));

@@ -93,6 +93,15 @@ class DialogRoute extends Route {
   }
 }
 
+export interface ScreenStackOptions {
+  /**
+   * Sets up the screens pushed from now on without drawing them, until `releaseDrawing`:
+   * the app sets its first screen up as soon as its code runs, and so its timers run from
+   * then, and draws it once the page's own launch screen has been painted.
+   */
+  readonly holdDrawing?: boolean;
+}
+
 /**
  * The app's stack of full-screen pages and modal dialogs, drawn into `host`. Every
  * back action, from the platform or from a top bar, goes through `back()`.
@@ -112,9 +121,16 @@ export class ScreenStack implements Navigator {
     for (const route of this.#entries) if (route instanceof PageRoute) route.build();
   };
 
-  constructor(host: HTMLElement, platform: Platform) {
+  /**
+   * Screens pushed while drawing is held (see `holdDrawing`): their state is set up, but
+   * they are not yet on the display.
+   */
+  #undrawn: PageRoute[] | undefined;
+
+  constructor(host: HTMLElement, platform: Platform, options: ScreenStackOptions = {}) {
     this.#host = host;
     this.#platform = platform;
+    if (options.holdDrawing) this.#undrawn = [];
     window.addEventListener('resize', this.#rebuildAll);
   }
 
@@ -123,7 +139,11 @@ export class ScreenStack implements Navigator {
     return this.#entries.length;
   }
 
-  /** Opens `screen` full-screen over the current one, which keeps its state beneath it. */
+  /**
+   * Opens `screen` full-screen over the current one, which keeps its state beneath it.
+   * The screen's state is set up at once; while drawing is held, the screen is drawn
+   * when it is released.
+   */
   push<T>(screen: Screen): Promise<T | undefined> {
     const element = document.createElement('div');
     element.className = 'tk-route';
@@ -131,13 +151,30 @@ export class ScreenStack implements Navigator {
     element.dataset.screen = '';
     const state = screen.createState();
     const route = new PageRoute(this.#routeOwner, state, element);
-    const covered = this.#entries.at(-1);
     this.#entries.push(route);
     state[attachState]({ navigator: this, exit: (status) => this.#platform.exit(status) });
     state.initState();
+    if (this.#undrawn) this.#undrawn.push(route);
+    else this.#draw(route);
+    this.#changed();
+    return route.result as Promise<T | undefined>;
+  }
+
+  /** Draws the screens pushed while drawing was held, bottom first; later pushes draw at once. */
+  releaseDrawing(): void {
+    const undrawn = this.#undrawn ?? [];
+    this.#undrawn = undefined;
+    // One popped before it was drawn has gone.
+    for (const route of undrawn) if (this.#entries.includes(route)) this.#draw(route);
+  }
+
+  #draw(route: PageRoute): void {
+    const { element } = route;
     this.#host.append(element);
     route.build();
-    if (covered) {
+    const place = this.#entries.indexOf(route);
+    if (place > 0) {
+      const covered = this.#entries[place - 1];
       covered.element.inert = true;
       play(element, pageEnter);
       // As a native screen's first element gets a screen reader's focus: its main region,
@@ -145,8 +182,6 @@ export class ScreenStack implements Navigator {
       const start = element.querySelector<HTMLElement>('main') ?? element.querySelector('button');
       start?.focus({ preventScroll: true });
     }
-    this.#changed();
-    return route.result as Promise<T | undefined>;
   }
 
   /** Closes the top entry and resolves the promise that waits on it with `result`. */

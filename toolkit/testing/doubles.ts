@@ -6,7 +6,7 @@ import { backIntercept } from '../navigation/back-intercept.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { BackIntercept } from '../navigation/back-intercept.ts';
 import { Screen, ScreenState } from '../navigation/screen.ts';
-import { ScreenStack } from '../navigation/screen-stack.ts';
+import { ScreenStack, type ScreenStackOptions } from '../navigation/screen-stack.ts';
 
 export function fakePlatform() {
   return {
@@ -62,11 +62,11 @@ class TestScreenState extends ScreenState {
 }
 
 /** A stack on a fresh host with `bottom` as its first screen. */
-export function stackWith(bottom: Screen = new TestScreen('bottom')) {
+export function stackWith(bottom: Screen = new TestScreen('bottom'), options?: ScreenStackOptions) {
   const host = document.createElement('div');
   document.body.replaceChildren(host);
   const platform = fakePlatform();
-  const stack = new ScreenStack(host, platform);
+  const stack = new ScreenStack(host, platform, options);
   void stack.push(bottom);
   return { host, platform, stack };
 }
