@@ -52,17 +52,18 @@ export function runApp(app: App, options: RunOptions = {}): void {
     return;
   }
   const description = app.build();
-  const root = document.documentElement;
-  document.title = description.title;
-  root.lang = resolveLocale(description.supportedLocales, navigator.languages);
-  applyTheme(root, description.theme);
-
   const platform = options.platform ?? createBrowserPlatform();
   const host = document.createElement('div');
   host.className = 'tk-stack';
   (options.host ?? document.body).append(host);
   const stack = new ScreenStack(host, platform, { holdDrawing: true });
   void stack.push(description.home);
+  // The document's title, language and colours only after that: nothing is drawn before
+  // they are in place, and the first screen's timers need not wait for them.
+  const root = document.documentElement;
+  document.title = description.title;
+  root.lang = resolveLocale(description.supportedLocales, navigator.languages);
+  applyTheme(root, description.theme);
   afterLaunchScreenPainted(() => {
     stack.releaseDrawing();
     removeLaunchScreen();
