@@ -55,16 +55,17 @@ export function runApp(app: App, options: RunOptions = {}): void {
   const platform = options.platform ?? createBrowserPlatform();
   const host = document.createElement('div');
   host.className = 'tk-stack';
-  (options.host ?? document.body).append(host);
   const stack = new ScreenStack(host, platform, { holdDrawing: true });
   void stack.push(description.home);
-  // The document's title, language and colours only after that: nothing is drawn before
-  // they are in place, and the first screen's timers need not wait for them.
-  const root = document.documentElement;
-  document.title = description.title;
-  root.lang = resolveLocale(description.supportedLocales, navigator.languages);
-  applyTheme(root, description.theme);
   afterLaunchScreenPainted(() => {
+    // The document's title, language and colours, and the stack's place in it, only now:
+    // the launch screen's paint needs none of them, and a change to the root's style
+    // before that paint would have the browser compute the page's style twice.
+    const root = document.documentElement;
+    document.title = description.title;
+    root.lang = resolveLocale(description.supportedLocales, navigator.languages);
+    applyTheme(root, description.theme);
+    (options.host ?? document.body).append(host);
     stack.releaseDrawing();
     removeLaunchScreen();
     // What later screens need and the first one does not, each in a task of its own once

@@ -39,20 +39,21 @@ export function afterLaunchScreenPainted(start: () => void): void {
   const once = (): void => {
     if (started) return;
     started = true;
-    paints?.disconnect();
+    paints.disconnect();
     document.removeEventListener('visibilitychange', once);
     start();
   };
   requestAnimationFrame(() => setTimeout(once));
-  const paints = PerformanceObserver.supportedEntryTypes.includes('paint')
-    ? new PerformanceObserver(once)
-    : undefined;
-  paints?.observe({ type: 'paint', buffered: true });
+  const paints = new PerformanceObserver(once);
+  paints.observe({ type: 'paint', buffered: true });
   // Hidden before its first frame, the page paints none until it is shown again.
   document.addEventListener('visibilitychange', once);
 }
 
-/** Whether the browser has reported the page's first paint (where it reports paints). */
+/**
+ * Whether the browser has recorded the page's first paint: every browser that runs the
+ * app's code (ES2022) records paints.
+ */
 const painted = (): boolean => performance.getEntriesByType('paint').length > 0;
 
 /**
@@ -76,7 +77,11 @@ function inNextTask(work: () => void): void {
  */
 export function launchScreenMovedOn(): boolean {
   const next = launchScreen()?.querySelector('[data-launch-next]');
-  return !!next && getComputedStyle(next).visibility === 'visible';
+  if (!next) return false;
+  // Before the page's first paint nothing has shown yet; reading the style then would
+  // have the browser compute it before the paint, and again for it.
+  if (!painted()) return false;
+  return getComputedStyle(next).visibility === 'visible';
 }
 
 /** The launch screen has done its job once the first screen is drawn in its place. */

@@ -58,6 +58,8 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
         logo: box(logo),
         credit: box(credit),
         view: { width: innerWidth, height: innerHeight },
+        // The toolkit starts the app's drawing on the browser's record of the first paint.
+        paints: performance.getEntriesByType('paint').length,
       };
     },
     SCREEN_SELECTOR,
@@ -67,6 +69,7 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
   if (!splash) return;
   const { logo, credit, view } = splash;
   expect(splash.decoded).toBe(true);
+  expect(splash.paints, 'paints the browser recorded').toBeGreaterThan(0);
   // The logo's file for the engine's screen: the ICO has pixels enough below a ratio of
   // 1.83, and from 2 on only the vector does.
   const { drawn, ratio } = splash;
