@@ -13,6 +13,8 @@ export interface ScreenMarks {
    * draws it (the app does, to draw it after the launch screen's paint).
    */
   armed: number | null;
+  /** That timer ran: the page began to open its maintenance screen. */
+  fired: number | null;
   /**
    * The notice entered the DOM where it shows (the app's launch screen holds a copy,
    * hidden, from the page's first byte, for when no script runs).
@@ -33,8 +35,9 @@ export interface MarkTargets {
 
 /**
  * Runs in the page, before any of its own scripts: records when the first contentful
- * paint happened, when the page armed its splash timer, and when the first screen
- * element and the maintenance notice entered the DOM, into `window.__screenMarks`.
+ * paint happened, when the page armed its splash timer and when that timer ran, and
+ * when the first screen element and the maintenance notice entered the DOM, into
+ * `window.__screenMarks`.
  */
 export function recordScreenMarks({ firstScreen, splashDelayMs, notice }: MarkTargets): void {
   const marks: ScreenMarks = {
@@ -42,6 +45,7 @@ export function recordScreenMarks({ firstScreen, splashDelayMs, notice }: MarkTa
     lcps: [],
     start: null,
     armed: null,
+    fired: null,
     maintenance: null,
     noticeShown: null,
   };
@@ -50,8 +54,18 @@ export function recordScreenMarks({ firstScreen, splashDelayMs, notice }: MarkTa
   const setTimer = window.setTimeout.bind(window);
   const timers: { set?: typeof window.setTimeout } = {};
   timers.set = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
-    if (marks.armed === null && delay === splashDelayMs) marks.armed = performance.now();
-    return setTimer(handler, delay, ...rest);
+    if (marks.armed !== null || delay !== splashDelayMs || typeof handler !== 'function') {
+      return setTimer(handler, delay, ...rest);
+    }
+    marks.armed = performance.now();
+    return setTimer(
+      (...args: unknown[]) => {
+        marks.fired = performance.now();
+        (handler as (...args: unknown[]) => void)(...args);
+      },
+      delay,
+      ...rest,
+    );
   }) as typeof window.setTimeout;
   window.setTimeout = timers.set;
   new PerformanceObserver((list) => {

@@ -27,7 +27,14 @@ export interface ScreenTimes {
   maintenanceMs: number;
   /** The first frame in which the notice was visible. */
   noticeShownMs: number;
-  /** How much later than set-up + 1000 ms the maintenance screen appeared. */
+  /**
+   * How much later than set-up + 1000 ms the splash's timer ran: the maintenance screen
+   * began to open.
+   */
+  openedLateMs: number;
+  /** How long the page took from that timer to the maintenance screen in the DOM. */
+  buildMs: number;
+  /** How much later than set-up + 1000 ms the maintenance screen was in the DOM. */
   lateMs: number;
   /** How long the splash was on screen: from the first paint to the frame that shows the notice. */
   splashMs: number;
@@ -90,7 +97,7 @@ async function screenTimesOnce(
       { polling: 100 },
     );
     const marks = await page.evaluate(screenMarks);
-    const { fcp, start, armed, maintenance, noticeShown } = marks;
+    const { fcp, start, armed, fired, maintenance, noticeShown } = marks;
     const lcp =
       noticeShown === null ? null : (marks.lcps.findLast((time) => time < noticeShown) ?? null);
     if (
@@ -98,6 +105,7 @@ async function screenTimesOnce(
       lcp === null ||
       start === null ||
       armed === null ||
+      fired === null ||
       maintenance === null ||
       noticeShown === null
     ) {
@@ -110,6 +118,8 @@ async function screenTimesOnce(
       setUpMs: armed,
       maintenanceMs: maintenance,
       noticeShownMs: noticeShown,
+      openedLateMs: fired - (armed + SPLASH_DELAY_MS),
+      buildMs: maintenance - fired,
       lateMs: maintenance - (armed + SPLASH_DELAY_MS),
       splashMs: noticeShown - fcp,
     };
