@@ -16,8 +16,8 @@ import {
 import { holdClock } from './clock.ts';
 import { COLOUR, LOADER, SPLASH_DELAY_MS, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
+import { startProxy } from './proxy.ts';
 import { expectNear, expectPulses, rectOf } from './geometry.ts';
-import { lateCodeRelay } from './late-code.ts';
 
 /** The launch screen's still copy of the maintenance screen, the page's own markup. */
 const stillFrame = (page: Page) => page.locator('[data-launch-next]');
@@ -197,16 +197,16 @@ test('an app whose code arrives only once the still frame shows opens straight o
   page,
   baseURL,
 }) => {
-  // The launch screen comes at once, the app's code when the still frame has shown: the
-  // page as a very slow network delivers it.
-  const relay = await lateCodeRelay(baseURL ?? '');
+  // The launch screen comes at once, the app's code (the page's inline module) when the
+  // still frame has shown: the page as a very slow network delivers it.
+  const proxy = await startProxy(baseURL ?? '', { holdFrom: '<script type="module">' });
   try {
-    await page.goto(relay.url, { waitUntil: 'commit' });
+    await page.goto(proxy.url, { waitUntil: 'commit' });
     await expect(stillFrame(page).getByText(TEXT.notice)).toBeVisible({
       timeout: 3 * SPLASH_DELAY_MS,
     });
     await expect(splashScreen(page)).toHaveCount(0);
-    relay.release();
+    proxy.release();
     await expect(maintenanceScreen(page)).toBeVisible();
     await expect(screens(page)).toHaveCount(1);
     await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
@@ -214,6 +214,6 @@ test('an app whose code arrives only once the still frame shows opens straight o
     await page.keyboard.press('Escape');
     await expect(page.getByRole('alertdialog')).toBeVisible();
   } finally {
-    await relay.close();
+    await proxy.goOffline();
   }
 });

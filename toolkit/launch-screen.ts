@@ -27,8 +27,8 @@ export function takeLaunchImage(asset: string): HTMLImageElement | undefined {
  * code runs. Otherwise a task queued from a frame's animation callbacks runs after that
  * frame is painted; the browser's record of the first paint says so too, a frame or two
  * later, and also where frame callbacks are held (a test's held clock holds them).
- * Whichever comes first starts the app. A hidden page paints no frames, so there it
- * starts at once.
+ * Whichever comes first calls `start`. A hidden page paints no frames, so there it is
+ * called at once.
  */
 export function afterLaunchScreenPainted(start: () => void): void {
   if (!launchScreen() || document.visibilityState === 'hidden' || painted()) {

@@ -5,7 +5,7 @@ import { test as base, expect } from '@playwright/test';
 import { missingMessage, onCI, REQUIREMENTS, type Tool } from '../../tooling/system-tools.ts';
 import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
 import { launchGecko } from './gecko.ts';
-import { startProxy, type Proxy, type ProxyOptions } from './proxy.ts';
+import { startProxy, type Proxy, type ProxyOptions } from '../proxy.ts';
 import { launchWebKit } from './webkit.ts';
 
 export interface EngineOptions {

@@ -121,16 +121,13 @@ export class ScreenStack implements Navigator {
     for (const route of this.#entries) if (route instanceof PageRoute) route.build();
   };
 
-  /**
-   * Screens pushed while drawing is held (see `holdDrawing`): their state is set up, but
-   * they are not yet on the display.
-   */
-  #undrawn: PageRoute[] | undefined;
+  /** Whether pushed screens wait for `releaseDrawing` (see `holdDrawing`). */
+  #drawingHeld: boolean;
 
   constructor(host: HTMLElement, platform: Platform, options: ScreenStackOptions = {}) {
     this.#host = host;
     this.#platform = platform;
-    if (options.holdDrawing) this.#undrawn = [];
+    this.#drawingHeld = options.holdDrawing ?? false;
     window.addEventListener('resize', this.#rebuildAll);
   }
 
@@ -154,18 +151,18 @@ export class ScreenStack implements Navigator {
     this.#entries.push(route);
     state[attachState]({ navigator: this, exit: (status) => this.#platform.exit(status) });
     state.initState();
-    if (this.#undrawn) this.#undrawn.push(route);
-    else this.#draw(route);
+    if (!this.#drawingHeld) this.#draw(route);
     this.#changed();
     return route.result as Promise<T | undefined>;
   }
 
   /** Draws the screens pushed while drawing was held, bottom first; later pushes draw at once. */
   releaseDrawing(): void {
-    const undrawn = this.#undrawn ?? [];
-    this.#undrawn = undefined;
-    // One popped before it was drawn has gone.
-    for (const route of undrawn) if (this.#entries.includes(route)) this.#draw(route);
+    this.#drawingHeld = false;
+    // A screen not yet drawn has no place in the host; one popped meanwhile has gone.
+    for (const route of this.#entries) {
+      if (route instanceof PageRoute && !route.element.parentNode) this.#draw(route);
+    }
   }
 
   #draw(route: PageRoute): void {

@@ -1,6 +1,8 @@
 // A pass-through to one of the test run's servers, on an origin of the test's own, that
 // can drop off the network: WebDriver has no offline switch, so a test goes offline by
-// taking its proxy down. Its log tells when the page has asked for a file.
+// taking its proxy down. Its log tells when the page has asked for a file. It can also
+// hold back the end of every page until the test releases it: a page as a very slow
+// network delivers it, its first bytes painted long before its last arrive.
 import { createServer, request, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -9,6 +11,8 @@ export interface Proxy {
   readonly url: string;
   /** Paths requested so far, in order. */
   readonly requested: readonly string[];
+  /** Sends the rest of every page held so far (see `holdFrom`), and holds no more. */
+  release(): void;
   /** From now on nothing answers: connections are refused. */
   goOffline(): Promise<void>;
 }
@@ -16,28 +20,57 @@ export interface Proxy {
 export interface ProxyOptions {
   /** Paths answered with a 404 instead of the target's file. */
   readonly refuse?: RegExp;
+  /** Where in a response the proxy stops sending it until `release()`. */
+  readonly holdFrom?: string;
 }
 
 export async function startProxy(target: string, options: ProxyOptions = {}): Promise<Proxy> {
   const to = new URL(target);
   const requested: string[] = [];
+  const { holdFrom } = options;
+  const held: (() => void)[] = [];
+  let released = false;
   const server = createServer((incoming: IncomingMessage, outgoing) => {
     requested.push(incoming.url ?? '');
     if (options.refuse?.test(incoming.url ?? '')) {
       outgoing.writeHead(404).end();
       return;
     }
+    const holding = holdFrom !== undefined && !released;
+    const headers = { ...incoming.headers, host: to.host };
+    // A response searched for where to hold it must come unencoded.
+    if (holding) delete headers['accept-encoding'];
     const forwarded = request(
       {
         host: to.hostname,
         port: to.port,
         method: incoming.method,
         path: incoming.url,
-        headers: { ...incoming.headers, host: to.host },
+        headers,
       },
       (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
+        const status = answer.statusCode ?? 502;
+        if (!holding) {
+          outgoing.writeHead(status, answer.headers);
+          answer.pipe(outgoing);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const cut = body.indexOf(holdFrom);
+          // Sent in two parts, the body has no length to announce.
+          const sent = { ...answer.headers };
+          delete sent['content-length'];
+          outgoing.writeHead(status, sent);
+          if (cut < 0 || released) {
+            outgoing.end(body);
+            return;
+          }
+          outgoing.write(body.subarray(0, cut));
+          held.push(() => outgoing.end(body.subarray(cut)));
+        });
       },
     );
     forwarded.on('error', () => outgoing.destroy());
@@ -50,6 +83,10 @@ export async function startProxy(target: string, options: ProxyOptions = {}): Pr
   return {
     url: `http://127.0.0.1:${String(port)}${to.pathname}`,
     requested,
+    release() {
+      released = true;
+      for (const send of held.splice(0)) send();
+    },
     goOffline() {
       offline ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
