@@ -42,6 +42,8 @@ export default defineConfig<EngineOptions>({
     ...whereAvailable('chromium', [
       { name: 'phone', testIgnore: ['engines/**', 'hosting/**'], use: PHONE },
       { name: 'tablet', testIgnore: ['engines/**', 'hosting/**'], use: TABLET },
+      // The engine-neutral suite in Chromium too, through the same driver as the others.
+      { name: 'chromium', testDir: 'e2e/engines', use: { engineName: 'chromium' } },
     ]),
     // The same app in the other engines, through their own drivers (see e2e/engines):
     // each as released, and with its CloseWatcher switched on, as it will ship.

@@ -60,6 +60,17 @@ export const PULSE_SCALES: readonly (readonly [t: number, scales: readonly numbe
   [5 / 6, [1, 1, 1]],
 ];
 
+/**
+ * With reduced motion the dots do not grow: each fades, on the same cycle and curve, from
+ * full opacity at rest to this at the moment it would have peaked.
+ */
+export const REDUCED_MOTION_PEAK_OPACITY = 0.35;
+
+/** A dot's opacity with reduced motion, where it would otherwise be drawn at `scale`. */
+export function reducedMotionOpacity(scale: number): number {
+  return 1 - (scale - 1) * (1 - REDUCED_MOTION_PEAK_OPACITY);
+}
+
 /** The app's colours, as `getComputedStyle` reports them and as the markup writes them. */
 export const COLOUR = {
   /** The brand green: the theme colour and the credit. */

@@ -89,6 +89,30 @@ export function scalesAt({ selector, ms }: { selector: string; ms: number }): nu
   return items.map((item) => new DOMMatrixReadOnly(getComputedStyle(item).transform).a);
 }
 
+/** How each loader dot is drawn: its scale and its opacity. */
+export interface DotLook {
+  readonly scale: number;
+  readonly opacity: number;
+}
+
+/**
+ * How each element matching `selector` is drawn at `ms` into its animations, which are
+ * paused and set to that time, as `scalesAt` does.
+ */
+export function dotsAt({ selector, ms }: { selector: string; ms: number }): DotLook[] {
+  const items = [...document.querySelectorAll(selector)];
+  for (const item of items) {
+    for (const animation of item.getAnimations()) {
+      animation.pause();
+      animation.currentTime = ms;
+    }
+  }
+  return items.map((item) => {
+    const style = getComputedStyle(item);
+    return { scale: new DOMMatrixReadOnly(style.transform).a, opacity: Number(style.opacity) };
+  });
+}
+
 /** Every animation that ends (screen and dialog transitions) has finished. */
 export async function transitionsFinished(): Promise<void> {
   const ending = document

@@ -4,8 +4,17 @@
 // held from outside, so times are read from the page's own clock, with a margin.
 import { readFile } from 'node:fs/promises';
 import { readPng } from '../png.ts';
-import { CREDIT_GAP, DOUBLE_TAP_MS, LOGO, SPLASH_DELAY_MS, TEXT } from '../facts.ts';
-import { expectNear, expectPulses } from '../geometry.ts';
+import {
+  CREDIT_GAP,
+  DOUBLE_TAP_MS,
+  LOGO,
+  PULSE_SCALES,
+  reducedMotionOpacity,
+  SPLASH_DELAY_MS,
+  TEXT,
+} from '../facts.ts';
+import { expectAllNear, expectNear, expectPulses } from '../geometry.ts';
+import { dotsAt } from '../page-functions.ts';
 import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
 import { expectTextLayout, readTextLayout, TEXT_SCALE } from '../text-size.ts';
 import { SUB_PATH_URL } from '../servers.ts';
@@ -381,70 +390,42 @@ for (const factor of [1, 2, 4]) {
   });
 }
 
-test('"Yes" in a tab that has been elsewhere leaves an empty page', async ({ tab, baseURL }) => {
-  // A tab whose history holds only the app may be closed by it, as a window it opened.
-  await tab.goto(new URL('icons/icon-192.png', baseURL).href);
-  await openMaintenanceScreen(tab, baseURL ?? '/');
-  await tab.pressEscape();
-  await expectQuestion(tab);
-  await waitForTransitions(tab);
-  // The page may be gone before the driver has finished the tap.
-  await tapAnswer(tab, TEXT.yes).catch(() => undefined);
-  await expect
-    .poll(() =>
-      tab.evaluate(() => ({
-        href: location.href,
-        content: (document.body as HTMLElement | null)?.childElementCount ?? 0,
-      })),
-    )
-    .toEqual({ href: 'about:blank', content: 0 });
-});
+/** A page of the app's origin, for a back or "Yes" to land on and the test to read. */
+const pageBefore = (baseURL: string | undefined): string =>
+  new URL('icons/icon-192.png', baseURL).href;
+const addressOf = (tab: EnginePage): Promise<string> => tab.evaluate(() => location.href);
 
-test('"Yes" closes a window that a script opened', async ({ tab, baseURL }) => {
-  // The opener stays on a file of the app's origin, so it can see the window close.
-  await tab.goto(new URL('icons/icon-192.png', baseURL).href);
-  const opened = await openWindowFrom(tab, baseURL ?? '/');
-  await expectShown(opened, { maintenance: 1 });
-  await waitForTransitions(opened);
-  await opened.pressEscape();
-  await expectQuestion(opened);
-  await waitForTransitions(opened);
-  await opened.evaluate(() => {
-    (window.opener as Window & { appWindow?: Window }).appWindow = window;
-  });
-  await tapAnswer(opened, TEXT.yes).catch(() => undefined);
-  await expect
-    .poll(() => tab.evaluate(() => (window as Window & { appWindow?: Window }).appWindow?.closed))
-    .toBe(true);
-});
+/** The app starts afresh: its splash first, then the maintenance screen, with no question. */
+async function expectFreshStart(tab: EnginePage): Promise<void> {
+  await expectShown(tab, { splash: true, maintenance: 0, dialogs: 0 }, 'the splash, afresh');
+  await expectShown(tab, { maintenance: 1, dialogs: 0 }, 'then the maintenance screen');
+}
 
-test.describe('without a CloseWatcher, the browser’s back', () => {
-  test.beforeEach(async ({ engine, tab, baseURL }) => {
-    test.skip(
-      typeof engine !== 'string' && engine.closeWatcher,
-      'close requests reach a CloseWatcher here',
-    );
-    // A page before the app's, for a back that leaves to land on.
-    await tab.goto('about:blank');
+test.describe('in a tab that came from another page, the browser’s back', () => {
+  test.beforeEach(async ({ tab, baseURL }) => {
+    await tab.goto(pageBefore(baseURL));
     await openMaintenanceScreen(tab, baseURL ?? '/');
   });
 
-  const left = (tab: EnginePage) => tab.evaluate(() => location.href === 'about:blank');
   /** One back, then what it led to: the question open, closed, or the app left. */
   async function back(tab: EnginePage, expected: 'asks' | 'closes' | 'leaves'): Promise<void> {
+    const before = await addressOf(tab);
     await tab.historyBack();
-    if (expected === 'leaves') await expect.poll(() => left(tab)).toBe(true);
+    if (expected === 'leaves') await expect.poll(() => addressOf(tab)).not.toBe(before);
     else if (expected === 'asks') await expectQuestion(tab);
     else await expectShown(tab, { maintenance: 1, dialogs: 0 });
     if (expected !== 'leaves') await waitForTransitions(tab);
   }
 
-  test('from the first moment, with no tap or key press', async ({ tab, engine }) => {
+  test('from the first moment, with no tap or key press', async ({ tab, engine, baseURL }) => {
+    if (typeof engine === 'string') return;
+    test.skip(!!engine.cannot.unactivatedPage, engine.cannot.unactivatedPage);
     // Nothing so far has been a user activation: the driver's scripts grant none.
     expect(await tab.evaluate(() => navigator.userActivation.hasBeenActive)).toBe(false);
-    if (typeof engine === 'string' || engine.name === 'webkit') {
+    if (engine.name.startsWith('webkit')) {
       // WebKit skips an entry pushed before the page's first user activation.
       await back(tab, 'leaves');
+      expect(await addressOf(tab)).toBe(pageBefore(baseURL));
       return;
     }
     await back(tab, 'asks');
@@ -463,7 +444,9 @@ test.describe('without a CloseWatcher, the browser’s back', () => {
 
   test('after a first tap, every back asks or closes the question, however it opened', async ({
     tab,
+    baseURL,
   }) => {
+    await watchDialogs(tab);
     await tab.tap(200, 600);
     await back(tab, 'asks');
     await back(tab, 'closes');
@@ -477,10 +460,217 @@ test.describe('without a CloseWatcher, the browser’s back', () => {
     await expectQuestion(tab);
     await waitForTransitions(tab);
     await back(tab, 'closes');
+    await tab.pressEscape();
+    await expectQuestion(tab);
+    await waitForTransitions(tab);
+    await back(tab, 'closes');
     await back(tab, 'asks');
     await back(tab, 'closes');
-    expect(await left(tab)).toBe(false);
+    expect(await addressOf(tab)).toBe(new URL(baseURL ?? '/').href);
+    expect(await readDialogs(tab)).toMatchObject({ max: 1, added: 6 });
   });
+
+  test('"Yes" goes back to that page, and Forward from there starts the app afresh', async ({
+    tab,
+    baseURL,
+  }) => {
+    await tab.tap(200, 600);
+    await tapBack(tab);
+    await expectQuestion(tab);
+    await waitForTransitions(tab);
+    // The page may be gone before the driver has finished the tap.
+    await tapAnswer(tab, TEXT.yes).catch(() => undefined);
+    await expect.poll(() => addressOf(tab)).toBe(pageBefore(baseURL));
+    await tab.historyForward();
+    await expectFreshStart(tab);
+    // And the app asks again.
+    await tab.pressEscape();
+    await expectQuestion(tab);
+  });
+});
+
+test('"Yes" in a tab whose first page is the app closes it, or leaves it empty and Back from there starts the app afresh', async ({
+  engine,
+  session,
+  baseURL,
+}) => {
+  if (typeof engine === 'string') return;
+  test.skip(!!engine.cannot.tabOnApp, engine.cannot.tabOnApp);
+  const tab = await session.openTab(new URL(baseURL ?? '/').href);
+  expect(await tab.evaluate(() => history.length)).toBe(1);
+  await openMaintenanceScreen(tab, new URL(baseURL ?? '/').href);
+  await tab.pressEscape();
+  await expectQuestion(tab);
+  await waitForTransitions(tab);
+  await tapAnswer(tab, TEXT.yes).catch(() => undefined);
+  if (engine.closeWatcher) {
+    // No guard entry here (the browser has no Back to offer), so the tab may close itself.
+    await expect.poll(() => tab.isClosed()).toBe(true);
+    return;
+  }
+  // Without CloseWatcher the guard entry is what catches Android's back, and it keeps the
+  // tab from closing itself: the app leaves it empty.
+  await expect
+    .poll(() =>
+      tab.evaluate(() => ({
+        href: location.href,
+        content: (document.body as HTMLElement | null)?.childElementCount ?? 0,
+      })),
+    )
+    .toEqual({ href: 'about:blank', content: 0 });
+  await tab.historyBack();
+  await expectFreshStart(tab);
+});
+
+test('"Yes" closes a window that a script opened', async ({ tab, baseURL }) => {
+  // The opener stays on a file of the app's origin, so it can see the window close.
+  await tab.goto(pageBefore(baseURL));
+  const opened = await openWindowFrom(tab, baseURL ?? '/');
+  await expectShown(opened, { maintenance: 1 });
+  await waitForTransitions(opened);
+  await opened.pressEscape();
+  await expectQuestion(opened);
+  await waitForTransitions(opened);
+  await opened.evaluate(() => {
+    (window.opener as Window & { appWindow?: Window }).appWindow = window;
+  });
+  await tapAnswer(opened, TEXT.yes).catch(() => undefined);
+  await expect
+    .poll(() => tab.evaluate(() => (window as Window & { appWindow?: Window }).appWindow?.closed))
+    .toBe(true);
+});
+
+test('Esc held down asks once, and held again closes the question once', async ({
+  engine,
+  tab,
+  baseURL,
+}) => {
+  if (typeof engine === 'string') return;
+  test.skip(!!engine.cannot.keyRepeat, engine.cannot.keyRepeat);
+  await openMaintenanceScreen(tab, baseURL ?? '/');
+  await watchDialogs(tab);
+  await tab.evaluate(() => {
+    const repeats = { seen: 0 };
+    addEventListener('keydown', (event) => {
+      if (event.repeat) repeats.seen++;
+    });
+    Object.assign(window, { repeats });
+  });
+  // A second and a half of a held key, at a keyboard's usual repeat rate.
+  await tab.holdEscape(15);
+  await expectQuestion(tab);
+  await waitForTransitions(tab);
+  expect(await shown(tab)).toMatchObject({ dialogs: 1, modals: 1 });
+  await tab.holdEscape(15);
+  await expectShown(tab, { dialogs: 0, maintenance: 1 });
+  await waitForTransitions(tab);
+  expect(await readDialogs(tab)).toMatchObject({ max: 1, added: 1 });
+  // The page saw the keyboard's repeats, or this shows nothing.
+  expect(
+    await tab.evaluate(() => (window as unknown as { repeats: { seen: number } }).repeats.seen),
+  ).toBe(30);
+});
+
+for (const scripts of [true, false]) {
+  test(`with reduced motion the dots fade in turn on the same cycle, and never grow${scripts ? '' : ', scripts off'}`, async ({
+    engine,
+    baseURL,
+  }) => {
+    if (typeof engine === 'string') return;
+    test.skip(!!engine.cannot.reducedMotion, engine.cannot.reducedMotion);
+    const session = await engine.newSession({ reducedMotion: true, scripts });
+    try {
+      const tab = session.page;
+      // With scripts, the app's loader; without, the page's still frame, whose pulse
+      // starts as it shows, a second after the page is first drawn.
+      const [selector, offset] = scripts
+        ? [DOT_SELECTOR, 0]
+        : ['[data-launch-next] svg', SPLASH_DELAY_MS];
+      if (scripts) await openMaintenanceScreen(tab, baseURL ?? '/');
+      else await tab.goto(baseURL ?? '/');
+      for (const [t, scales] of PULSE_SCALES) {
+        const dots = await tab.evaluate(dotsAt, { selector, ms: offset + t * 1000 });
+        expect(
+          dots.map((dot) => dot.scale),
+          `scales at t = ${t}`,
+        ).toEqual([1, 1, 1]);
+        expectAllNear(
+          dots.map((dot) => dot.opacity),
+          scales.map(reducedMotionOpacity),
+          1e-3,
+        );
+      }
+    } finally {
+      await session.close();
+    }
+  });
+}
+
+for (const factor of [1, 4]) {
+  test(`at ${String(factor * 100)} % zoom the question opens with focus on "No"`, async ({
+    tab,
+    baseURL,
+  }) => {
+    if (factor !== 1) {
+      test.skip(!tab.zoom, 'this engine’s window cannot be that narrow');
+      await tab.zoom?.(factor);
+    }
+    await openMaintenanceScreen(tab, baseURL ?? '/');
+    await tab.pressEscape();
+    await expectQuestion(tab);
+    const seen = await tab.evaluate(() => {
+      const scroller = document.querySelector('dialog > *');
+      return {
+        focused: document.activeElement?.textContent.trim(),
+        scrolls: !!scroller && scroller.scrollHeight > scroller.clientHeight,
+      };
+    });
+    // At 400 % the question does not fit the page, and its content scrolls.
+    expect(seen).toEqual({ focused: TEXT.no, scrolls: factor === 4 });
+  });
+}
+
+/** WCAG 1.4.12's text spacing on every element, then how many lines each of `texts` takes. */
+function linesWithTextSpacing(texts: string[]): number[] {
+  for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+    element.style.setProperty('line-height', '1.5', 'important');
+    element.style.setProperty('letter-spacing', '0.12em', 'important');
+    element.style.setProperty('word-spacing', '0.16em', 'important');
+  }
+  return texts.map((text) => {
+    const element = [...document.querySelectorAll('body *')]
+      .reverse()
+      .find((el) => el.childElementCount === 0 && el.textContent === text && el.checkVisibility());
+    if (!element) return 0;
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+}
+
+/** At 200 % zoom with text spacing, the credit on `page` keeps each of its lines whole. */
+async function expectCreditWhole(page: EnginePage, url: string, app: boolean): Promise<void> {
+  test.skip(!page.zoom, 'this engine’s window cannot be that narrow');
+  await page.zoom?.(2);
+  await page.goto(url);
+  if (app) await expectShown(page, { splash: true }, 'the splash screen');
+  expect(await page.evaluate(linesWithTextSpacing, [TEXT.creditFrom, TEXT.creditAuthor])).toEqual([
+    1, 1,
+  ]);
+}
+
+test('at 200 % zoom with WCAG text spacing, each line of the credit stays whole', async ({
+  tab,
+  baseURL,
+}) => {
+  await expectCreditWhole(tab, baseURL ?? '/', true);
+});
+
+test('at 200 % zoom with WCAG text spacing, each line of the launch screen’s credit stays whole', async ({
+  scriptlessTab,
+  baseURL,
+}) => {
+  await expectCreditWhole(scriptlessTab, baseURL ?? '/', false);
 });
 
 for (const defaultSize of [24, 32]) {
@@ -489,7 +679,7 @@ for (const defaultSize of [24, 32]) {
     baseURL,
   }) => {
     if (typeof engine === 'string') return;
-    test.skip(engine.name.startsWith('webkit'), 'MiniBrowser has no default font size setting');
+    test.skip(!!engine.cannot.defaultFontSize, engine.cannot.defaultFontSize);
     const session = await engine.newSession({ defaultFontSize: defaultSize });
     try {
       const tab = session.page;

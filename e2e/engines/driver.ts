@@ -15,7 +15,8 @@
 //   script could act on an activation); WebKit's `execute/async` grants none.
 // A test of what happens before any tap therefore may use everything but `tap`.
 
-export type EngineName = 'gecko' | 'gecko-closewatcher' | 'webkit' | 'webkit-closewatcher';
+export type EngineName =
+  'chromium' | 'gecko' | 'gecko-closewatcher' | 'webkit' | 'webkit-closewatcher';
 
 /** One top-level browsing context: a tab, or a window a script opened. */
 export interface EnginePage {
@@ -24,8 +25,14 @@ export interface EnginePage {
   evaluate<R, A extends unknown[]>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>;
   /** The browser's own back (its back button; iOS's swipe), not the page's `history.back()`. */
   historyBack(): Promise<void>;
+  /** The browser's own forward. */
+  historyForward(): Promise<void>;
+  /** Whether the browser has closed this tab or window. */
+  isClosed(): Promise<boolean>;
   /** A press and release of Esc. */
   pressEscape(): Promise<void>;
+  /** Esc held down while the keyboard repeats it `repeats` times, then released. */
+  holdEscape(repeats: number): Promise<void>;
   /** A tap (touch where the engine has it, else a mouse click) at a point in CSS pixels. */
   tap(x: number, y: number): Promise<void>;
   /** Runs `trigger`, and returns the window that a script of this page opened meanwhile. */
@@ -44,13 +51,33 @@ export interface EngineSession {
   readonly page: EnginePage;
   /** Console errors and uncaught errors seen so far, where the engine reports them. */
   errors(): readonly string[];
+  /**
+   * A tab that the browser itself opens on `url`, as from its address bar or a link
+   * opened in a new tab: the app is its first page, and no script opened it.
+   */
+  openTab(url: string): Promise<EnginePage>;
   close(): Promise<void>;
 }
+
+/** What a test may ask of a driver that some engine's cannot do. */
+export type Capability =
+  /** `SessionOptions.defaultFontSize`. */
+  | 'defaultFontSize'
+  /** `SessionOptions.reducedMotion`. */
+  | 'reducedMotion'
+  /** `holdEscape`: key repeats that the page sees as such. */
+  | 'keyRepeat'
+  /** `openTab`: a tab whose history holds the app alone. */
+  | 'tabOnApp'
+  /** A page that has had no user activation before the test's first `tap`. */
+  | 'unactivatedPage';
 
 export interface Engine {
   readonly name: EngineName;
   /** Whether the page gets a CloseWatcher, and so which back source the app uses. */
   readonly closeWatcher: boolean;
+  /** What this engine's driver cannot do, each with the reason, for a test to skip on. */
+  readonly cannot: Partial<Record<Capability, string>>;
   /** A fresh session. */
   newSession(options?: SessionOptions): Promise<EngineSession>;
   /**
@@ -66,6 +93,8 @@ export interface SessionOptions {
   readonly scripts?: boolean;
   /** The browser's default font size in px, as its user sets it (16 unless told). */
   readonly defaultFontSize?: number;
+  /** The user's setting for reduced motion: `prefers-reduced-motion: reduce`. */
+  readonly reducedMotion?: boolean;
 }
 
 /**

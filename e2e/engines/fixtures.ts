@@ -4,6 +4,7 @@
 import { test as base, expect } from '@playwright/test';
 import { missingMessage, onCI, REQUIREMENTS, type Tool } from '../../tooling/system-tools.ts';
 import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
+import { launchChromium } from './chromium.ts';
 import { launchGecko } from './gecko.ts';
 import { startProxy, type Proxy, type ProxyOptions } from '../proxy.ts';
 import { launchWebKit } from './webkit.ts';
@@ -19,6 +20,11 @@ function found(tools: readonly Tool[]): string[] | string {
 }
 
 async function launch(name: EngineName): Promise<Engine | string> {
+  if (name === 'chromium') {
+    const paths = found(REQUIREMENTS.chromium);
+    if (typeof paths === 'string') return paths;
+    return launchChromium(paths[0] ?? '');
+  }
   if (name === 'webkit' || name === 'webkit-closewatcher') {
     const paths = found(REQUIREMENTS.webkit);
     if (typeof paths === 'string') return paths;

@@ -60,8 +60,19 @@ function wrap(page: Page, pageScripts = true): EnginePage {
     async historyBack() {
       await contextOf(page).traverseHistory(-1);
     },
+    async historyForward() {
+      await contextOf(page).traverseHistory(1);
+    },
+    isClosed() {
+      return Promise.resolve(page.isClosed());
+    },
     async pressEscape() {
       await page.keyboard.press('Escape');
+    },
+    async holdEscape(repeats) {
+      // A key pressed again before its release is a repeat, as the keyboard sends it.
+      for (let i = 0; i <= repeats; i++) await page.keyboard.down('Escape');
+      await page.keyboard.up('Escape');
     },
     async tap(x, y) {
       await page.touchscreen.tap(x, y);
@@ -114,12 +125,22 @@ export async function launchGecko(
   return {
     name,
     closeWatcher,
-    async newSession({ scripts, defaultFontSize }: SessionOptions = {}): Promise<EngineSession> {
-      // A preference is the browser's, so another default font size needs a browser of its own.
+    cannot: {},
+    async newSession({
+      scripts,
+      defaultFontSize,
+      reducedMotion,
+    }: SessionOptions = {}): Promise<EngineSession> {
+      // A preference is the browser's, so a user's setting needs a browser of its own.
+      const settings = {
+        ...(defaultFontSize === undefined
+          ? {}
+          : { 'font.size.variable.x-western': defaultFontSize }),
+        ...(reducedMotion ? { 'ui.prefersReducedMotion': 1 } : {}),
+        ...(scripts === false ? { 'javascript.enabled': false } : {}),
+      };
       const own =
-        defaultFontSize === undefined
-          ? undefined
-          : await start({ 'font.size.variable.x-western': defaultFontSize });
+        defaultFontSize === undefined && !reducedMotion ? undefined : await start(settings);
       const owner =
         own ??
         (scripts === false
@@ -147,6 +168,11 @@ export async function launchGecko(
       return {
         page: wrap(page, scripts !== false),
         errors: () => errors,
+        async openTab(url) {
+          const tab = await context.newPage();
+          await tab.goto(url);
+          return wrap(tab, scripts !== false);
+        },
         close: async () => {
           await context.close();
           await own?.close();

@@ -85,20 +85,39 @@ class WebKitPage implements EnginePage {
     await this.session.send('POST', '/back', {});
   }
 
-  async pressEscape(): Promise<void> {
+  async historyForward(): Promise<void> {
     await this.#focus();
+    await this.session.send('POST', '/forward', {});
+  }
+
+  async isClosed(): Promise<boolean> {
+    return !(await this.isOpen());
+  }
+
+  async pressEscape(): Promise<void> {
+    await this.holdEscape(0);
+  }
+
+  async holdEscape(repeats: number): Promise<void> {
+    await this.#focus();
+    // A key pressed again before its release is a repeat, as the keyboard sends it.
+    const downs = Array.from({ length: repeats + 1 }, () => ({ type: 'keyDown', value: ESCAPE }));
     await this.session.send('POST', '/actions', {
       actions: [
-        {
-          type: 'key',
-          id: 'keyboard',
-          actions: [
-            { type: 'keyDown', value: ESCAPE },
-            { type: 'keyUp', value: ESCAPE },
-          ],
-        },
+        { type: 'key', id: 'keyboard', actions: [...downs, { type: 'keyUp', value: ESCAPE }] },
       ],
     });
+    await this.session.send('DELETE', '/actions');
+  }
+
+  /** A new tab of the same browser, opened on `url` by the browser, not by a script. */
+  async openTab(url: string): Promise<WebKitPage> {
+    const { handle } = await this.session.send<{ handle: string }>('POST', '/window/new', {
+      type: 'tab',
+    });
+    const tab = new WebKitPage(this.session, handle);
+    await tab.goto(url);
+    return tab;
   }
 
   async tap(x: number, y: number): Promise<void> {
@@ -282,13 +301,25 @@ export async function launchWebKit(
   return {
     name,
     closeWatcher,
+    cannot: {
+      defaultFontSize: 'MiniBrowser has no default font size setting',
+      reducedMotion: 'WebKitGTK takes reduced motion from the display’s GTK settings',
+      keyRepeat: 'WebKitWebDriver sends a key held down once',
+      tabOnApp: 'every WebKitWebDriver window starts on a page of its own, about:blank',
+    },
     consoleErrorsDuringLoad: (url, loaded) =>
       consoleErrorsDuringLoad(tools.miniBrowser, x.display, url, loaded),
-    async newSession({ scripts, defaultFontSize }: SessionOptions = {}): Promise<EngineSession> {
+    async newSession({
+      scripts,
+      defaultFontSize,
+      reducedMotion,
+    }: SessionOptions = {}): Promise<EngineSession> {
       // WebKitGTK's default font size is a setting (`default-font-size`) that MiniBrowser
       // takes no option for (its --help-all lists only the font families).
       if (defaultFontSize !== undefined && defaultFontSize !== 16)
         throw new Error('MiniBrowser cannot set a default font size');
+      // WebKitGTK reads reduced motion from GTK's own settings, which are the display's.
+      if (reducedMotion) throw new Error('MiniBrowser cannot set reduced motion');
       // MiniBrowser takes WebKit's settings as options: this one turns off the page's
       // scripts and leaves the driver's (`enable-javascript` would turn off both).
       const settings = scripts === false ? ['--enable-javascript-markup=false'] : [];
@@ -318,6 +349,7 @@ export async function launchWebKit(
         page,
         // WebDriver classic has no console; the suite reads WebKit's console on its own.
         errors: () => [],
+        openTab: (url) => page.openTab(url),
         close: () => session.delete(),
       };
     },

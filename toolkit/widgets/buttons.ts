@@ -14,8 +14,15 @@ export function iconButton(
   return html`<button class="tk-icon-button" type="button" aria-label=${label} @click=${onPressed}>${glyph}</button>`;
 }
 
-/** A flat button with a text label, in the theme's dark primary shade. */
-export function textButton(label: string, onPressed: () => void): TemplateResult {
+/**
+ * A flat button with a text label, in the theme's dark primary shade. With `autofocus`,
+ * the dialog it is in focuses it as it opens.
+ */
+export function textButton(
+  label: string,
+  onPressed: () => void,
+  { autofocus = false } = {},
+): TemplateResult {
   useRules();
-  return html`<button class="tk-text-button" type="button" @click=${onPressed}>${label}</button>`;
+  return html`<button class="tk-text-button" type="button" ?autofocus=${autofocus} @click=${onPressed}>${label}</button>`;
 }

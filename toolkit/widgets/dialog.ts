@@ -29,6 +29,10 @@ let nextId = 0;
 export function alertDialog(options: AlertDialogOptions): TemplateResult {
   useRules();
   const id = `tk-alert-${String(++nextId)}`;
-  const buttons = options.actions.map((action) => textButton(action.label, action.onPressed));
+  // Focus starts on the first action, the one that keeps the user where they are: without
+  // it, a dialog whose content scrolls would focus its scroll box, and Enter would do nothing.
+  const buttons = options.actions.map((action, index) =>
+    textButton(action.label, action.onPressed, { autofocus: index === 0 }),
+  );
   return html`<dialog class="tk-alert" role="alertdialog" @beforetoggle=${recordOpening} @click=${closeOnBarrierTap} @keydown=${keepFocusInside} aria-labelledby="${id}-title" aria-describedby="${id}-content"><div class="tk-alert__scroller"><h2 class="tk-alert__title" id="${id}-title">${options.title}</h2><p class="tk-alert__content" id="${id}-content">${options.content}</p><div class="tk-alert__actions">${buttons}</div></div></dialog>`;
 }

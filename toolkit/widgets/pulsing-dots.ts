@@ -19,25 +19,34 @@ export function pulsePeriodMs(itemCount: number): number {
   return Math.max(1, Math.round(itemCount / 4)) * 1000;
 }
 
+/** With reduced motion, an item neither moves nor grows: at its peak it fades to this. */
+const REDUCED_MOTION_PEAK_OPACITY = 0.35;
+
+const reducedMotion = '(prefers-reduced-motion: reduce)';
+
 /**
  * Item `index` of `count` holds its rest scale, grows to the peak over one step of
  * 1 / (2 · count) of the period, shrinks back over the next, then rests again; each
- * item starts one step after the one before it. Both moves follow CSS `ease`.
+ * item starts one step after the one before it. Both moves follow CSS `ease`. With
+ * `still`, the same pulse is a fade to `REDUCED_MOTION_PEAK_OPACITY` and back instead.
  */
 function pulseKeyframes(
   index: number,
   count: number,
-  restScale: number,
-  peakScale: number,
+  { restScale, peakScale }: PulsingDotsOptions,
+  still: boolean,
 ): Keyframe[] {
   const step = 1 / (2 * count);
-  const rest = `scale(${restScale})`;
+  const rest = still ? { opacity: 1 } : { transform: `scale(${restScale})` };
+  const peak = still
+    ? { opacity: REDUCED_MOTION_PEAK_OPACITY }
+    : { transform: `scale(${peakScale})` };
   return [
-    { offset: 0, transform: rest },
-    { offset: index * step, transform: rest, easing: 'ease' },
-    { offset: (index + 1) * step, transform: `scale(${peakScale})`, easing: 'ease' },
-    { offset: (index + 2) * step, transform: rest },
-    { offset: 1, transform: rest },
+    { offset: 0, ...rest },
+    { offset: index * step, ...rest, easing: 'ease' },
+    { offset: (index + 1) * step, ...peak, easing: 'ease' },
+    { offset: (index + 2) * step, ...rest },
+    { offset: 1, ...rest },
   ];
 }
 
@@ -46,7 +55,8 @@ function pulseKeyframes(
  * row is first drawn, on one shared start time; rebuilding the screen redraws the
  * items in place and leaves the animations running. They run on the compositor, with
  * no script per frame, so nothing here may listen for animation events. They end with
- * the screen, which cancels every animation inside it when it closes.
+ * the screen, which cancels every animation inside it when it closes. With reduced motion
+ * the items fade instead, on the same cycle.
  */
 class PulseDirective extends Directive {
   constructor(part: PartInfo) {
@@ -79,9 +89,16 @@ class PulseDirective extends Directive {
       iterations: options.repeat ? Infinity : 1,
     };
     const startTime = document.timeline.currentTime;
-    items.forEach((item, index) => {
-      const keyframes = pulseKeyframes(index, items.length, options.restScale, options.peakScale);
-      item.animate(keyframes, timing).startTime = startTime;
+    const query = window.matchMedia(reducedMotion);
+    const frames = (index: number) => pulseKeyframes(index, items.length, options, query.matches);
+    const effects = items.map((item, index) => {
+      const animation = item.animate(frames(index), timing);
+      animation.startTime = startTime;
+      return animation.effect as KeyframeEffect;
+    });
+    // The user may change the setting while the loader runs: the pulse keeps its time.
+    query.addEventListener('change', () => {
+      effects.forEach((effect, index) => effect.setKeyframes(frames(index)));
     });
   }
 }

@@ -1,0 +1,183 @@
+// Chromium: the system's Chromium, driven by Playwright, for the engine-neutral suite.
+// One browser per test worker, a fresh browser context per test, at the phone's size with
+// touch. Playwright's own `evaluate` runs with a user gesture, which would count as the
+// page's first activation, so the driver evaluates over CDP without one; its Esc is a
+// raw key event, which grants none either (as Android's back grants none).
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import type { Engine, EnginePage, EngineSession, SessionOptions } from './driver.ts';
+import { PHONE } from '../devices.ts';
+import { CHROMIUM_ARGS } from '../../tooling/system-tools.ts';
+
+interface EvaluateResult {
+  result: { value?: string };
+  exceptionDetails?: { text: string; exception?: { description?: string } };
+}
+
+const ESCAPE = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
+
+class ChromiumPage implements EnginePage {
+  #cdp: Promise<CDPSession> | undefined;
+  /** The zoom asked for, applied again after each load: Playwright sets its own metrics on a new document. */
+  #zoom = 1;
+
+  constructor(readonly page: Page) {}
+
+  #session(): Promise<CDPSession> {
+    this.#cdp ??= this.page.context().newCDPSession(this.page);
+    return this.#cdp;
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.page.goto(url);
+    if (this.#zoom !== 1) await this.zoom(this.#zoom);
+  }
+
+  async evaluate<R, A extends unknown[]>(
+    fn: (...args: A) => R | Promise<R>,
+    ...args: A
+  ): Promise<R> {
+    const cdp = await this.#session();
+    // The result comes back as JSON text, as it does from the other engines' drivers.
+    const expression = `(async () => JSON.stringify({ value: await (${fn.toString()}).apply(null, ${JSON.stringify(args)}) }))()`;
+    const outcome = (await cdp.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: false,
+    })) as EvaluateResult;
+    if (outcome.exceptionDetails) {
+      const { text, exception } = outcome.exceptionDetails;
+      throw new Error(`in the page: ${exception?.description ?? text}`);
+    }
+    const { value } = JSON.parse(outcome.result.value ?? '{}') as { value?: R };
+    return value as R;
+  }
+
+  async historyBack(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' });
+  }
+
+  async historyForward(): Promise<void> {
+    await this.page.goForward({ waitUntil: 'commit' });
+  }
+
+  isClosed(): Promise<boolean> {
+    return Promise.resolve(this.page.isClosed());
+  }
+
+  async pressEscape(): Promise<void> {
+    await this.holdEscape(0);
+  }
+
+  async holdEscape(repeats: number): Promise<void> {
+    const cdp = await this.#session();
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...ESCAPE });
+    for (let i = 0; i < repeats; i++)
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', autoRepeat: true, ...ESCAPE });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...ESCAPE });
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    await this.page.touchscreen.tap(x, y);
+  }
+
+  async windowOpenedBy(trigger: () => Promise<void>): Promise<EnginePage> {
+    const opened = this.page.context().waitForEvent('page');
+    await trigger();
+    return new ChromiumPage(await opened);
+  }
+
+  async screenshot(path: string): Promise<void> {
+    // Over CDP: Playwright's own screenshot sets its metrics again, and undoes a zoom.
+    const cdp = await this.#session();
+    const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+    await writeFile(path, Buffer.from(data, 'base64'));
+  }
+
+  async zoom(factor: number): Promise<void> {
+    this.#zoom = factor;
+    const cdp = await this.#session();
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: Math.floor(PHONE.viewport.width / factor),
+      height: Math.floor(PHONE.viewport.height / factor),
+      deviceScaleFactor: PHONE.deviceScaleFactor * factor,
+      mobile: true,
+    });
+  }
+}
+
+/** A tab that the browser itself opens on `url` (as from its address bar): its history holds only the app. */
+async function openTabAt(
+  browser: Browser,
+  context: BrowserContext,
+  page: Page,
+  url: string,
+): Promise<Page> {
+  // The context's id, as CDP knows it, from a page of the context.
+  const pageSession = await context.newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  const cdp = await browser.newBrowserCDPSession();
+  const opened = context.waitForEvent('page');
+  await cdp.send('Target.createTarget', {
+    url,
+    ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}),
+  });
+  await cdp.detach();
+  return opened;
+}
+
+export async function launchChromium(executablePath: string): Promise<Engine> {
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  return {
+    name: 'chromium',
+    closeWatcher: true,
+    cannot: {
+      unactivatedPage: 'Playwright’s own set-up of a page gives it a user activation',
+    },
+    async newSession(options: SessionOptions = {}): Promise<EngineSession> {
+      const { scripts, defaultFontSize, reducedMotion } = options;
+      const context = await browser.newContext({
+        ...PHONE,
+        javaScriptEnabled: scripts !== false,
+        reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+      });
+      const errors: string[] = [];
+      const watch = (watched: Page): void => {
+        watched.on('console', (message) => {
+          // A failed request is the test's own doing here (a refused logo, a page of the
+          // browser's own asking for a favicon), and the other engines' drivers do not
+          // report one either: what the app does about it is what the tests check.
+          if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+            errors.push(`console.error: ${message.text()}`);
+        });
+        watched.on('pageerror', (error) => errors.push(`uncaught: ${String(error)}`));
+      };
+      context.on('page', watch);
+      const page = await context.newPage();
+      if (defaultFontSize !== undefined) {
+        // What the browser's own font-size setting changes.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: defaultFontSize } });
+      }
+      return {
+        page: new ChromiumPage(page),
+        errors: () => errors,
+        async openTab(url) {
+          const tab = await openTabAt(browser, context, page, url);
+          await tab.waitForLoadState();
+          return new ChromiumPage(tab);
+        },
+        close: () => context.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
