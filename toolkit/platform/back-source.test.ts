@@ -33,9 +33,7 @@ function fakeWindow({ closeWatcher = false, before = 0 } = {}) {
     index = to;
     if (entries[index] === 'elsewhere') win.left = true;
     else
-      target.dispatchEvent(
-        Object.assign(new Event('popstate'), { state: entries[index] ?? null }),
-      );
+      target.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] ?? null }));
   };
   const win = Object.assign(target, {
     ...(closeWatcher ? { CloseWatcher: FakeCloseWatcher } : {}),
@@ -226,22 +224,31 @@ describe('the browser platform', () => {
     { closeWatcher: true, before: 1, guard: true },
     { closeWatcher: false, before: 0, guard: true },
     { closeWatcher: false, before: 1, guard: true },
-  ])(
-    'CloseWatcher: $closeWatcher, pages before the app: $before → a guard entry: $guard',
-    (c) => {
-      const win = fakeWindow(c);
-      const platform = createBrowserPlatform(asWindow(win));
-      platform.catchBack(vi.fn());
-      expect(win.appEntries()).toBe(c.guard ? 2 : 1);
-    },
-  );
+  ])('CloseWatcher: $closeWatcher, pages before the app: $before → a guard entry: $guard', (c) => {
+    const win = fakeWindow(c);
+    const platform = createBrowserPlatform(asWindow(win));
+    platform.catchBack(vi.fn());
+    expect(win.appEntries()).toBe(c.guard ? 2 : 1);
+  });
 
   test.each([
     { case: 'a tab opened on the app', before: 0, opener: false, mayClose: true, ends: 'closed' },
     { case: 'a window a script opened', before: 0, opener: true, mayClose: true, ends: 'closed' },
     { case: 'a tab that may not close', before: 0, opener: false, mayClose: false, ends: 'empty' },
-    { case: 'a tab that came from a page', before: 1, opener: false, mayClose: false, ends: 'back' },
-    { case: 'a script’s window, navigated', before: 1, opener: true, mayClose: true, ends: 'closed' },
+    {
+      case: 'a tab that came from a page',
+      before: 1,
+      opener: false,
+      mayClose: false,
+      ends: 'back',
+    },
+    {
+      case: 'a script’s window, navigated',
+      before: 1,
+      opener: true,
+      mayClose: true,
+      ends: 'closed',
+    },
   ])('"Yes" in $case: $ends', (c) => {
     const win = Object.assign(fakeWindow({ before: c.before }), { opener: c.opener ? {} : null });
     win.close.mockImplementation(() => void (win.closed = c.mayClose));
