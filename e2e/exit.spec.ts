@@ -1,7 +1,8 @@
-// "Yes" on the exit question ends the app at once: the window closes where the browser
-// lets the page close it, and elsewhere the page is replaced by an empty one.
-import type { ConsoleMessage, Page } from '@playwright/test';
-import { maintenanceScreen, openMaintenanceScreen, screens, splashScreen } from './app.ts';
+// "Yes" on the exit question ends the app at once, with nothing changed on screen on the
+// way out: the window closes where the browser lets the page close it, and a tab that
+// came from another page goes back to it (docs/back.md has every case).
+import type { Page } from '@playwright/test';
+import { maintenanceScreen, openMaintenanceScreen, splashScreen } from './app.ts';
 import { holdClock } from './clock.ts';
 import { exitDialog } from './dialog.ts';
 import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
@@ -67,25 +68,16 @@ test.describe('"Yes" ends the app', () => {
     expect(await page.evaluate(() => window.changesBeforeExit)).toEqual([]);
   });
 
-  test('a page the app may not close is replaced by an empty one', async ({ page }) => {
-    const messages: ConsoleMessage[] = [];
-    page.on('console', (message) => messages.push(message));
+  test('a tab that came from another page goes back to it', async ({ page }) => {
+    // A page of the app's origin, which shares the tab's session storage with it (and
+    // whose favicon, which the browser asks for itself, is answered).
+    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+    await page.goto('icons/icon-192.png');
+    const before = page.url();
     await openMaintenanceScreen(page);
-    const entries = await page.evaluate(() => history.length);
 
     await answerYes(page);
-    await expect(page).toHaveURL('about:blank');
-    await expect(screens(page)).toHaveCount(0);
-    await expect(page.locator('dialog')).toHaveCount(0);
-    // Replaced, not navigated: going back from the empty page does not bring the app back.
-    expect(await page.evaluate(() => history.length)).toBe(entries);
-
-    // The empty page inherits the app's origin, and with it the tab's session storage.
+    await expect(page).toHaveURL(before);
     expect(await page.evaluate((key) => sessionStorage.getItem(key), CHANGES)).toBe('[]');
-    // The app did try to close the window first: the browser refused, with a warning.
-    const refusals = messages.filter(
-      (m) => m.type() === 'warning' && m.text().includes('Scripts may close only the windows'),
-    );
-    expect(refusals).toHaveLength(1);
   });
 });

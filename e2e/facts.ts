@@ -64,7 +64,7 @@ export const PULSE_SCALES: readonly (readonly [t: number, scales: readonly numbe
  * With reduced motion the dots do not grow: each fades, on the same cycle and curve, from
  * full opacity at rest to this at the moment it would have peaked.
  */
-export const REDUCED_MOTION_PEAK_OPACITY = 0.35;
+const REDUCED_MOTION_PEAK_OPACITY = 0.35;
 
 /** A dot's opacity with reduced motion, where it would otherwise be drawn at `scale`. */
 export function reducedMotionOpacity(scale: number): number {

@@ -60,7 +60,7 @@ export interface EngineSession {
 }
 
 /** What a test may ask of a driver that some engine's cannot do. */
-export type Capability =
+type Capability =
   /** `SessionOptions.defaultFontSize`. */
   | 'defaultFontSize'
   /** `SessionOptions.reducedMotion`. */

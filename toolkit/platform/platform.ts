@@ -56,7 +56,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
  * is replaced by an empty one, so nothing of the app keeps running or stays on screen. A
  * page has no exit status to hand back to anyone.
  */
-export function exitApp(win: Window, history: Pick<HistoryGuard, 'entryBefore' | 'leave'>): void {
+function exitApp(win: Window, history: Pick<HistoryGuard, 'entryBefore' | 'leave'>): void {
   if (win.opener || !history.entryBefore) {
     win.close();
     if (win.closed) return;
