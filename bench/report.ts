@@ -3,6 +3,7 @@ import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
 import type { FirstScreenBytes } from './first-screen-bytes.ts';
 import { ratiosPerRound, type InterleavedRuns } from './hosts.ts';
 import type { LoaderCost, Soak } from './loader-cost.ts';
+import type { QuestionTimes } from './question-time.ts';
 import type { InterleavedScreenTimes, ScreenTimes } from './screen-times.ts';
 import type { LighthouseMetrics, LighthouseSummary } from './lighthouse.ts';
 import { median } from './stats.ts';
@@ -438,4 +439,52 @@ export function roundTargets(all: readonly InterleavedScreenTimes[]): TargetResu
       baselinePass: runs.baseline.every((t) => t.splashMs >= 900 && t.splashMs <= 1100),
     },
   ]);
+}
+
+/** The exit question's first visible frame after a tap, at each CPU slowdown. */
+export function questionRows(
+  app: readonly QuestionTimes[],
+  baseline: readonly QuestionTimes[],
+  loads: number,
+): Row[] {
+  return app.flatMap((times, index) => {
+    const hand = baseline[index];
+    if (!hand) return [];
+    const label = `Exit question, ${times.cpu}× CPU, median of ${loads} loads: first visible frame after the tap`;
+    return [
+      {
+        metric: `${label}, first opening (ms)`,
+        app: times.firstMs,
+        baseline: hand.firstMs,
+        digits: 1,
+        ratio: true,
+      },
+      {
+        metric: `${label}, later openings (ms)`,
+        app: times.laterMs,
+        baseline: hand.laterMs,
+        digits: 1,
+        ratio: true,
+      },
+    ];
+  });
+}
+
+/** The question comes within a frame of a plain dialog's, the first opening included. */
+export function questionTargets(
+  app: readonly QuestionTimes[],
+  baseline: readonly QuestionTimes[],
+): TargetResult[] {
+  return app.flatMap((times, index) => {
+    const hand = baseline[index];
+    if (!hand) return [];
+    const within = (mine: number, theirs: number) => mine <= theirs + FRAME_MS;
+    return [
+      {
+        target: `Exit question at ${times.cpu}× CPU: first visible frame within a frame of the hand-written page's (first opening; later ones)`,
+        app: `${times.firstMs.toFixed(1)} vs ${hand.firstMs.toFixed(1)} ms; ${times.laterMs.toFixed(1)} vs ${hand.laterMs.toFixed(1)} ms`,
+        pass: within(times.firstMs, hand.firstMs) && within(times.laterMs, hand.laterMs),
+      },
+    ];
+  });
 }

@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { launchBrowser } from './browser.ts';
 import { measureFirstScreenBytes } from './first-screen-bytes.ts';
 import { measureLoader } from './loader-cost.ts';
+import { interleavedQuestionTimes } from './question-time.ts';
 import { interleavedScreenTimes, measureScreenTimes, type RoundProfile } from './screen-times.ts';
 import { auditSplash } from './splash-audit.ts';
 import { measureLighthouse } from './lighthouse.ts';
@@ -20,6 +21,8 @@ import { lighthouseInterleaved } from './hosts.ts';
 import {
   noCacheRows,
   noCacheTargets,
+  questionRows,
+  questionTargets,
   perRunRows,
   roundRows,
   roundTargets,
@@ -49,6 +52,8 @@ const ROUND_PROFILES: readonly RoundProfile[] = [
   { network: 'slow-3g', visit: 'launch' },
 ];
 const COST_WINDOW_S = 5;
+/** The CPU slowdowns the exit question is timed at: a mid-range phone, and a slow one. */
+const QUESTION_CPUS = [4, 6] as const;
 
 interface Settings {
   readonly lighthouseRuns: number;
@@ -136,6 +141,25 @@ async function measureRounds(appSite: Site, baselineSite: Site) {
   return rounds;
 }
 
+/** The exit question after a tap, both pages load by load in turn. */
+async function measureQuestion(appSite: Site, baselineSite: Site) {
+  log(
+    `the exit question at ${QUESTION_CPUS.join('× and ')}× CPU: app and baseline in turn × ${LOAD_RUNS}`,
+  );
+  const browser = await launchBrowser();
+  try {
+    const [app, baseline] = await interleavedQuestionTimes(
+      browser,
+      [appSite, baselineSite],
+      QUESTION_CPUS,
+      LOAD_RUNS,
+    );
+    return { app, baseline };
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Lighthouse on a host that sends no cache headers, the three pages in turn. */
 async function measureNoCache(options: Settings, resultsDir: string) {
   log(
@@ -170,6 +194,7 @@ async function measureAll(options: Settings, resultsDir: string) {
     const app = await measure(appSite, options, resultsDir);
     const baseline = await measure(baselineSite, options, resultsDir);
     const rounds = await measureRounds(appSite, baselineSite);
+    const question = await measureQuestion(appSite, baselineSite);
     const noCache = await measureNoCache(options, resultsDir);
     const machine = {
       nproc: availableParallelism(),
@@ -192,13 +217,20 @@ async function measureAll(options: Settings, resultsDir: string) {
       table: [
         ...rows(app, baseline, options.lighthouseRuns, LOAD_RUNS),
         ...roundRows(rounds),
+        ...questionRows(question.app, question.baseline, LOAD_RUNS),
         ...perRunRows(app, baseline),
         ...noCacheRows(noCache),
       ],
-      targets: [...targets(app, baseline), ...roundTargets(rounds), ...noCacheTargets(noCache)],
+      targets: [
+        ...targets(app, baseline),
+        ...roundTargets(rounds),
+        ...questionTargets(question.app, question.baseline),
+        ...noCacheTargets(noCache),
+      ],
       app,
       baseline,
       rounds,
+      question,
       noCache,
     };
   } finally {

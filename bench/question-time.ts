@@ -1,0 +1,95 @@
+// The exit question after a real tap on Back: how long until its first visible frame,
+// the first opening after a load and the later ones, on a slowed CPU. The page's own
+// clock times both ends: the tap's `pointerdown` and the first animation frame in which
+// an open `<dialog>` is drawn with any opacity (an entrance that starts at 0 is not yet
+// seen). Both pages are measured alike, load by load in turn.
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser, Page } from '@playwright/test';
+import { TEXT } from '../e2e/facts.ts';
+import { phone } from './browser.ts';
+import type { Site } from './sites.ts';
+import { median } from './stats.ts';
+
+export interface QuestionTimes {
+  /** The CPU slowdown they were measured at. */
+  readonly cpu: number;
+  /** Medians, in ms from the tap: the first opening after a load, and the later ones. */
+  readonly firstMs: number;
+  readonly laterMs: number;
+}
+
+const OPENINGS = 3;
+
+// A string, not a function: what runs in the page must not lean on the bundler's helpers.
+const ARM = `window.__questionSeen = new Promise((resolve) => {
+  addEventListener('pointerdown', (event) => {
+    const tap = event.timeStamp;
+    requestAnimationFrame(function frame(time) {
+      const dialog = document.querySelector('dialog[open]');
+      if (dialog && Number(getComputedStyle(dialog).opacity) > 0) resolve(time - tap);
+      else requestAnimationFrame(frame);
+    });
+  }, { once: true, capture: true });
+}); 0`;
+
+async function openingTimes(page: Page): Promise<number[]> {
+  const back = page.getByRole('button', { name: TEXT.back });
+  const box = await back.boundingBox();
+  if (!box) throw new Error('no Back button');
+  const times: number[] = [];
+  for (let i = 0; i < OPENINGS; i++) {
+    await page.evaluate(ARM);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    times.push(Number(await page.evaluate('window.__questionSeen')));
+    await page.keyboard.press('Escape');
+    await page
+      .locator('dialog[open]')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    await sleep(500);
+  }
+  return times;
+}
+
+/** One fresh load of `site` at `cpu`× slowdown: the times of its openings, in order. */
+async function oneLoad(browser: Browser, site: Site, cpu: number): Promise<number[]> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.goto(site.url);
+    await page.getByText(TEXT.notice).last().waitFor();
+    // The screen's entrance and what the page does after its first frames are over.
+    await sleep(1500);
+    return await openingTimes(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** `loads` fresh loads of each page in turn at each slowdown, as medians per page. */
+export async function interleavedQuestionTimes(
+  browser: Browser,
+  sites: readonly [Site, Site],
+  cpus: readonly number[],
+  loads: number,
+): Promise<[QuestionTimes[], QuestionTimes[]]> {
+  const results: [QuestionTimes[], QuestionTimes[]] = [[], []];
+  for (const cpu of cpus) {
+    const runs: [number[][], number[][]] = [[], []];
+    for (let load = 0; load < loads; load++) {
+      for (const index of [0, 1] as const) {
+        runs[index].push(await oneLoad(browser, sites[index], cpu));
+      }
+    }
+    for (const index of [0, 1] as const) {
+      results[index].push({
+        cpu,
+        firstMs: median(runs[index].map((times) => times[0] ?? NaN)),
+        laterMs: median(runs[index].flatMap((times) => times.slice(1))),
+      });
+    }
+  }
+  return results;
+}
