@@ -10,12 +10,17 @@ import { phone } from './browser.ts';
 import type { Site } from './sites.ts';
 import { median } from './stats.ts';
 
+/** Medians, in ms from the tap: the first opening after a load, and the later ones. */
 export interface QuestionTimes {
-  /** The CPU slowdown they were measured at. */
-  readonly cpu: number;
-  /** Medians, in ms from the tap: the first opening after a load, and the later ones. */
   readonly firstMs: number;
   readonly laterMs: number;
+}
+
+/** Both pages' times at one CPU slowdown. */
+export interface QuestionRound {
+  readonly cpu: number;
+  readonly app: QuestionTimes;
+  readonly baseline: QuestionTimes;
 }
 
 const OPENINGS = 3;
@@ -68,28 +73,30 @@ async function oneLoad(browser: Browser, site: Site, cpu: number): Promise<numbe
   }
 }
 
-/** `loads` fresh loads of each page in turn at each slowdown, as medians per page. */
+/** `loads` fresh loads of each page in turn at each slowdown. */
 export async function interleavedQuestionTimes(
   browser: Browser,
-  sites: readonly [Site, Site],
+  app: Site,
+  baseline: Site,
   cpus: readonly number[],
   loads: number,
-): Promise<[QuestionTimes[], QuestionTimes[]]> {
-  const results: [QuestionTimes[], QuestionTimes[]] = [[], []];
+): Promise<QuestionRound[]> {
+  const rounds: QuestionRound[] = [];
   for (const cpu of cpus) {
-    const runs: [number[][], number[][]] = [[], []];
+    const appRuns: number[][] = [];
+    const baselineRuns: number[][] = [];
     for (let load = 0; load < loads; load++) {
-      for (const index of [0, 1] as const) {
-        runs[index].push(await oneLoad(browser, sites[index], cpu));
-      }
+      appRuns.push(await oneLoad(browser, app, cpu));
+      baselineRuns.push(await oneLoad(browser, baseline, cpu));
     }
-    for (const index of [0, 1] as const) {
-      results[index].push({
-        cpu,
-        firstMs: median(runs[index].map((times) => times[0] ?? NaN)),
-        laterMs: median(runs[index].flatMap((times) => times.slice(1))),
-      });
-    }
+    rounds.push({ cpu, app: mediansOf(appRuns), baseline: mediansOf(baselineRuns) });
   }
-  return results;
+  return rounds;
+}
+
+function mediansOf(runs: readonly number[][]): QuestionTimes {
+  return {
+    firstMs: median(runs.map((times) => times[0] ?? NaN)),
+    laterMs: median(runs.flatMap((times) => times.slice(1))),
+  };
 }

@@ -3,7 +3,7 @@ import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
 import type { FirstScreenBytes } from './first-screen-bytes.ts';
 import { ratiosPerRound, type InterleavedRuns } from './hosts.ts';
 import type { LoaderCost, Soak } from './loader-cost.ts';
-import type { QuestionTimes } from './question-time.ts';
+import type { QuestionRound, QuestionTimes } from './question-time.ts';
 import type { InterleavedScreenTimes, ScreenTimes } from './screen-times.ts';
 import type { LighthouseMetrics, LighthouseSummary } from './lighthouse.ts';
 import { median } from './stats.ts';
@@ -442,49 +442,26 @@ export function roundTargets(all: readonly InterleavedScreenTimes[]): TargetResu
 }
 
 /** The exit question's first visible frame after a tap, at each CPU slowdown. */
-export function questionRows(
-  app: readonly QuestionTimes[],
-  baseline: readonly QuestionTimes[],
-  loads: number,
-): Row[] {
-  return app.flatMap((times, index) => {
-    const hand = baseline[index];
-    if (!hand) return [];
-    const label = `Exit question, ${times.cpu}× CPU, median of ${loads} loads: first visible frame after the tap`;
-    return [
-      {
-        metric: `${label}, first opening (ms)`,
-        app: times.firstMs,
-        baseline: hand.firstMs,
-        digits: 1,
-        ratio: true,
-      },
-      {
-        metric: `${label}, later openings (ms)`,
-        app: times.laterMs,
-        baseline: hand.laterMs,
-        digits: 1,
-        ratio: true,
-      },
-    ];
+export function questionRows(rounds: readonly QuestionRound[], loads: number): Row[] {
+  return rounds.flatMap(({ cpu, app, baseline }) => {
+    const label = `Exit question, ${cpu}× CPU, median of ${loads} loads: first visible frame after the tap`;
+    const row = (which: string, pick: (times: QuestionTimes) => number): Row => ({
+      metric: `${label}, ${which} (ms)`,
+      app: pick(app),
+      baseline: pick(baseline),
+      digits: 1,
+      ratio: true,
+    });
+    return [row('first opening', (t) => t.firstMs), row('later openings', (t) => t.laterMs)];
   });
 }
 
 /** The question comes within a frame of a plain dialog's, the first opening included. */
-export function questionTargets(
-  app: readonly QuestionTimes[],
-  baseline: readonly QuestionTimes[],
-): TargetResult[] {
-  return app.flatMap((times, index) => {
-    const hand = baseline[index];
-    if (!hand) return [];
-    const within = (mine: number, theirs: number) => mine <= theirs + FRAME_MS;
-    return [
-      {
-        target: `Exit question at ${times.cpu}× CPU: first visible frame within a frame of the hand-written page's (first opening; later ones)`,
-        app: `${times.firstMs.toFixed(1)} vs ${hand.firstMs.toFixed(1)} ms; ${times.laterMs.toFixed(1)} vs ${hand.laterMs.toFixed(1)} ms`,
-        pass: within(times.firstMs, hand.firstMs) && within(times.laterMs, hand.laterMs),
-      },
-    ];
-  });
+export function questionTargets(rounds: readonly QuestionRound[]): TargetResult[] {
+  const within = (mine: number, theirs: number): boolean => mine <= theirs + FRAME_MS;
+  return rounds.map(({ cpu, app, baseline }) => ({
+    target: `Exit question at ${cpu}× CPU: first visible frame within a frame of the hand-written page's (first opening; later ones)`,
+    app: `${app.firstMs.toFixed(1)} vs ${baseline.firstMs.toFixed(1)} ms; ${app.laterMs.toFixed(1)} vs ${baseline.laterMs.toFixed(1)} ms`,
+    pass: within(app.firstMs, baseline.firstMs) && within(app.laterMs, baseline.laterMs),
+  }));
 }

@@ -148,13 +148,7 @@ async function measureQuestion(appSite: Site, baselineSite: Site) {
   );
   const browser = await launchBrowser();
   try {
-    const [app, baseline] = await interleavedQuestionTimes(
-      browser,
-      [appSite, baselineSite],
-      QUESTION_CPUS,
-      LOAD_RUNS,
-    );
-    return { app, baseline };
+    return await interleavedQuestionTimes(browser, appSite, baselineSite, QUESTION_CPUS, LOAD_RUNS);
   } finally {
     await browser.close();
   }
@@ -217,14 +211,14 @@ async function measureAll(options: Settings, resultsDir: string) {
       table: [
         ...rows(app, baseline, options.lighthouseRuns, LOAD_RUNS),
         ...roundRows(rounds),
-        ...questionRows(question.app, question.baseline, LOAD_RUNS),
+        ...questionRows(question, LOAD_RUNS),
         ...perRunRows(app, baseline),
         ...noCacheRows(noCache),
       ],
       targets: [
         ...targets(app, baseline),
         ...roundTargets(rounds),
-        ...questionTargets(question.app, question.baseline),
+        ...questionTargets(question),
         ...noCacheTargets(noCache),
       ],
       app,
