@@ -63,6 +63,8 @@ const app = {
 const retiring = {
   publicDir: false,
   build: {
+    // A folder of its own, so that it never replaces the app's build in `dist/`.
+    outDir: 'dist-retire',
     // The worker alone, as one classic script at the app's own worker URL: nothing of the
     // app is deployed again.
     rolldownOptions: {

@@ -17,6 +17,9 @@ export type BuildName = keyof typeof builds;
 export default function buildForDeploys(): void {
   for (const [name, options] of Object.entries(builds)) {
     const args = [...options, '--outDir', buildDir(name), '--emptyOutDir', '--bypass-lock'];
-    execFileSync('npx', ['vite', 'build', ...args, '--logLevel', 'warn'], { stdio: 'inherit' });
+    // The swapped logo's build warns that the logo changed, which is its point: the warning
+    // is for an operator, and the unit tests check it.
+    const logLevel = name === 'swapped-logo' ? 'error' : 'warn';
+    execFileSync('npx', ['vite', 'build', ...args, '--logLevel', logLevel], { stdio: 'inherit' });
   }
 }

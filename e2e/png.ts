@@ -1,10 +1,13 @@
 // Reads a PNG screenshot's pixels (8-bit RGB or RGBA, not interlaced: what browsers
 // write), so a test can look at what the display showed at a point.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 
 export interface Pixels {
   readonly width: number;
   readonly height: number;
+  /** Every pixel's channels, row by row. */
+  readonly data: Buffer;
   /** The pixel at (x, y) in device pixels, as [r, g, b]. */
   at(x: number, y: number): [number, number, number];
 }
@@ -45,9 +48,31 @@ export function readPng(png: Buffer): Pixels {
   return {
     width,
     height,
+    data: out,
     at(x, y) {
       const i = Math.round(y) * stride + Math.round(x) * channels;
       return [out[i] ?? 0, out[i + 1] ?? 0, out[i + 2] ?? 0];
     },
   };
+}
+
+/** How far a channel may differ between two renderings of one picture: the edge of a scaled dot may come out one step lighter or darker from one run to the next. */
+const RENDERING_NOISE = 2;
+
+function samePicture(a: Pixels, b: Pixels): boolean {
+  if (a.width !== b.width || a.height !== b.height || a.data.length !== b.data.length) return false;
+  for (let i = 0; i < a.data.length; i++) {
+    if (Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0)) > RENDERING_NOISE) return false;
+  }
+  return true;
+}
+
+/**
+ * Writes `png` to `path` unless the file there already shows the same picture: the same
+ * pixels may be encoded as different bytes, and a few edge pixels may differ by a step,
+ * neither of which should change a tracked file.
+ */
+export function writePngIfChanged(path: string, png: Buffer): void {
+  if (existsSync(path) && samePicture(readPng(readFileSync(path)), readPng(png))) return;
+  writeFileSync(path, png);
 }

@@ -1,5 +1,6 @@
 // Writes the README's screenshots to docs/screenshots/, and the ones the manifest offers
-// to the browser's install dialog to public/screenshots/. Run with `npm run screenshots`.
+// to the browser's install dialog to public/screenshots/. Run with `npm run screenshots`;
+// a file whose picture has not changed is left as it is.
 import { devices, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import {
@@ -11,6 +12,7 @@ import {
 } from '../e2e/app.ts';
 import { backButton, exitDialog } from '../e2e/dialog.ts';
 import { expect, test } from '../e2e/fixtures.ts';
+import { writePngIfChanged } from '../e2e/png.ts';
 
 const shot = (name: string) =>
   fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url));
@@ -29,12 +31,12 @@ async function showMaintenance(page: Page): Promise<void> {
 test('splash screen', async ({ page }) => {
   await openApp(page);
   await logoLoaded(page);
-  await page.screenshot({ path: shot('splash') });
+  writePngIfChanged(shot('splash'), await page.screenshot());
 });
 
 test('maintenance screen', async ({ page }) => {
   await showMaintenance(page);
-  await page.screenshot({ path: shot('maintenance') });
+  writePngIfChanged(shot('maintenance'), await page.screenshot());
 });
 
 test('exit dialog', async ({ page }) => {
@@ -43,14 +45,14 @@ test('exit dialog', async ({ page }) => {
   await backButton(page).tap();
   await expect(exitDialog(page)).toBeVisible();
   await waitForTransitions(page);
-  await page.screenshot({ path: shot('dialog') });
+  writePngIfChanged(shot('dialog'), await page.screenshot());
 });
 
 // The install dialog shows what the installed app looks like: narrow on a phone, wide on a
 // tablet or desktop (Chromium asks for at least 320 px and a ratio of at most 2.3 : 1).
 test('install dialog, narrow', async ({ page }) => {
   await showMaintenance(page);
-  await page.screenshot({ path: installShot('narrow') });
+  writePngIfChanged(installShot('narrow'), await page.screenshot());
 });
 
 test.describe('on a wide screen', () => {
@@ -65,6 +67,6 @@ test.describe('on a wide screen', () => {
 
   test('install dialog, wide', async ({ page }) => {
     await showMaintenance(page);
-    await page.screenshot({ path: installShot('wide') });
+    writePngIfChanged(installShot('wide'), await page.screenshot());
   });
 });

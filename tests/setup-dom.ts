@@ -1,6 +1,10 @@
-import { Socket } from 'node:net';
+import { Server, Socket } from 'node:net';
 import { afterEach } from 'vitest';
 // Brings happy-dom in line with browsers where the toolkit depends on the difference.
+
+// Lit's development build runs here, for its checks; the notice it prints once per file
+// that it is one tells nobody anything. Lit skips a warning whose code is in this set.
+(globalThis as { litIssuedWarnings?: Set<string> }).litIssuedWarnings = new Set(['dev-mode']);
 
 // Browsers mark a cancelled animation's rejected `finished` promise as handled;
 // happy-dom leaves it unhandled, which would fail every test that closes a screen.
@@ -16,9 +20,15 @@ Animation.prototype.cancel = function (this: Animation) {
 // error, instead of reaching whatever listens on the machine. Tests of a real server
 // run in the browser tests' `hosting` project.
 let socketOpened: string | undefined;
+function refuse(what: string): never {
+  socketOpened ??= new Error(`A unit test ${what}`).stack;
+  throw new Error(`A unit test ${what}: unit tests run without the network.`);
+}
 Socket.prototype.connect = function (this: Socket) {
-  socketOpened ??= new Error('A unit test opened a socket').stack;
-  throw new Error('A unit test opened a socket: unit tests run without the network.');
+  return refuse('opened a socket');
+};
+Server.prototype.listen = function (this: Server) {
+  return refuse('listened on a socket');
 };
 afterEach(() => {
   const opened = socketOpened;

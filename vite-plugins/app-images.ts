@@ -38,7 +38,7 @@ export function appImages(asset = LOGO_ASSET): Plugin {
     configResolved(config) {
       if (!dense)
         config.logger.warn(
-          `app-images: ${LOGO_ASSET} is not the picture ${LOGO_DENSE} was drawn into (npm run icons), so every screen draws the ICO`,
+          `app-images: ${LOGO_ASSET} is not the picture ${LOGO_DENSE} was drawn into, so every screen draws the ICO`,
         );
     },
     transformIndexHtml(html) {

@@ -52,9 +52,11 @@ describe('push and pop', () => {
     const { stack } = stackWith();
     void stack.push(top);
     stack.pop();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     stack.pop();
     window.dispatchEvent(new Event('resize'));
     expect(top.events).toEqual(['initState', 'build', 'dispose']);
+    expect(warn).toHaveBeenCalledOnce();
   });
 
   test('with drawing held, screens are set up as they are pushed and drawn at release, bottom first', () => {
@@ -96,8 +98,11 @@ describe('push and pop', () => {
 
   test('the bottom-most screen cannot be popped', () => {
     const { host, stack } = stackWith();
+    // A mistake in the app's code, which development builds point out.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     stack.pop();
     expect(shown(host)).toEqual(['bottom']);
+    expect(warn).toHaveBeenCalledWith('ScreenStack: the bottom-most screen cannot be popped.');
   });
 
   test('a dialog is popped with its answer, resolving the promise that waits on it', async () => {
