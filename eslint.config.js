@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-retire',
       '.cache',
       'test-results',
       'playwright-report',
