@@ -4,6 +4,7 @@ import {
   center,
   Colors,
   column,
+  hotSwapScreen,
   icon,
   Icons,
   page,
@@ -54,4 +55,13 @@ class _HomeState extends ScreenState {
       }),
     );
   }
+}
+
+// In development an edit to this file redraws the maintenance screen in place.
+if (import.meta.hot) {
+  import.meta.hot.accept((next) => {
+    const edited = (next as { Home?: typeof Home } | undefined)?.Home;
+    if (edited) hotSwapScreen(Home, edited);
+    else import.meta.hot?.invalidate();
+  });
 }

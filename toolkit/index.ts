@@ -9,6 +9,7 @@ export { runApp, type App, type AppDescription, type ThemeData } from './app.ts'
 export { icon, Icons, image, text, type TextOptions, type TextStyle } from './widgets/content.ts';
 export { launchScreenMovedOn } from './launch-screen.ts';
 export { backIntercept, type BackIntercept } from './navigation/back-intercept.ts';
+export { hotSwapScreen } from './navigation/hot-swap.ts';
 export { Colors, cssColor, type Color, type Swatch } from './widgets/colors.ts';
 export { alertDialog, type DialogAction } from './widgets/dialog.ts';
 export { align, Alignment, center, column, layers, padding } from './widgets/layout.ts';

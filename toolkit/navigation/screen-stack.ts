@@ -10,6 +10,7 @@ import {
   type ScreenState,
 } from './screen.ts';
 import { pageEnter, play } from './motion.ts';
+import { registerForHotSwap } from './hot-swap.ts';
 
 abstract class Route {
   #settle: (result: unknown) => void = () => {};
@@ -39,6 +40,7 @@ class PageRoute extends Route implements RouteScope {
 
   constructor(
     private readonly owner: RouteOwner,
+    readonly screen: Screen,
     readonly state: ScreenState,
     element: HTMLElement,
   ) {
@@ -123,12 +125,19 @@ export class ScreenStack implements Navigator {
 
   /** Whether pushed screens wait for `releaseDrawing` (see `holdDrawing`). */
   #drawingHeld: boolean;
+  #unregister: (() => void) | undefined;
 
   constructor(host: HTMLElement, platform: Platform, options: ScreenStackOptions = {}) {
     this.#host = host;
     this.#platform = platform;
     this.#drawingHeld = options.holdDrawing ?? false;
     window.addEventListener('resize', this.#rebuildAll);
+    // Development only: the screens a hot swap redraws (see hot-swap.ts).
+    if (import.meta.hot) {
+      this.#unregister = registerForHotSwap(() =>
+        this.#entries.filter((route) => route instanceof PageRoute),
+      );
+    }
   }
 
   /** The number of entries: screens and open dialogs. */
@@ -147,7 +156,7 @@ export class ScreenStack implements Navigator {
     // A hook to find screens by from outside, which outlasts the styles' class names.
     element.dataset.screen = '';
     const state = screen.createState();
-    const route = new PageRoute(this.#routeOwner, state, element);
+    const route = new PageRoute(this.#routeOwner, screen, state, element);
     this.#entries.push(route);
     state[attachState]({ navigator: this, exit: (status) => this.#platform.exit(status) });
     state.initState();
@@ -282,6 +291,7 @@ export class ScreenStack implements Navigator {
   dispose(): void {
     for (const route of this.#entries.splice(0).reverse()) route.close(undefined);
     window.removeEventListener('resize', this.#rebuildAll);
+    this.#unregister?.();
     this.#platform.catchBack(null);
   }
 }
