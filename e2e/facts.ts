@@ -78,4 +78,8 @@ export const COLOUR = {
   primaryHex: '#4CAF50',
   dot: 'rgb(21, 215, 152)',
   white: 'rgb(255, 255, 255)',
+  /** The question's "No" and "Yes", and their focus ring: the palette's 800 shade. */
+  buttonLabel: 'rgb(46, 125, 50)',
+  /** The barrier beneath the question: black at half opacity. */
+  barrier: 'rgba(0, 0, 0, 0.5)',
 } as const;

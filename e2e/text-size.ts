@@ -49,7 +49,11 @@ export function readTextLayout({
   for (const [name, text] of Object.entries(texts)) {
     const el = leaves.find((leaf) => leaf.textContent.trim() === text && !leaf.closest('[inert]'));
     if (!el) continue;
-    sizes[name] = parseFloat(getComputedStyle(el).fontSize);
+    const style = getComputedStyle(el);
+    sizes[name] = parseFloat(style.fontSize);
+    // A line height in px that does not grow with the text would let wrapped lines overlap.
+    const lineHeight = parseFloat(style.lineHeight);
+    if (lineHeight < sizes[name]) faults.push(`${name}'s lines are closer than its size`);
     const rect = box(el);
     if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
       faults.push(`${name} is clipped`);

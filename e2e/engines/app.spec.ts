@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { readPng } from '../png.ts';
 import {
+  COLOUR,
   CREDIT_GAP,
   DOUBLE_TAP_MS,
   LOGO,
@@ -167,6 +168,8 @@ test('with scripts turned off, the page shows the maintenance screen’s still f
   expect(await at(SPLASH_DELAY_MS - 1)).toMatchObject({ app: 0, notice: false });
   expect(await at(SPLASH_DELAY_MS)).toMatchObject({ app: 0, notice: true, bar: 56 });
   await expectPulses(async (t) => (await at(SPLASH_DELAY_MS + t * 1000)).scales);
+  // And on, cycle after cycle.
+  await expectPulses(async (t) => (await at(SPLASH_DELAY_MS + (3 + t) * 1000)).scales);
 });
 
 test('the maintenance screen takes focus on its main region as it opens', async ({
@@ -389,6 +392,144 @@ for (const factor of [1, 2, 4]) {
     expect(white((seen.left + seen.right) / 2, seen.top + d)).toBe(true);
   });
 }
+
+/**
+ * Runs in the page: what the app's pieces are drawn with, as the engine computes it, on
+ * whatever the page shows, the ring of the question's focused button included.
+ */
+function readLook(backLabel: string) {
+  const style = (el: Element | null | undefined, pseudo?: string) =>
+    el ? getComputedStyle(el, pseudo) : null;
+  const selection = (s: CSSStyleDeclaration | null) =>
+    s ? s.userSelect || (s as unknown as { webkitUserSelect: string }).webkitUserSelect : null;
+  const screens = [...document.querySelectorAll('[data-screen]')];
+  const top = screens.at(-1);
+  const back = style(top?.querySelector(`button[aria-label="${backLabel}"]`));
+  const dialog = document.querySelector('dialog[open]');
+  const buttons = [...(dialog?.querySelectorAll('button') ?? [])];
+  const active = document.activeElement;
+  // The ring is drawn only where the engine shows focus (`:focus-visible`).
+  const focused = style(
+    buttons.find((button) => button === active && button.matches(':focus-visible')),
+  );
+  return {
+    // A pull-down must not reload the app, in a tab or an installed app's window.
+    overscroll: [document.documentElement, document.body].map(
+      (el) => getComputedStyle(el).overscrollBehaviorY,
+    ),
+    // A long press or a triple tap selects nothing.
+    selection: selection(style(top?.parentElement)),
+    back: back && { touchAction: back.touchAction },
+    buttons: buttons.map((button) => {
+      const look = getComputedStyle(button);
+      return { color: look.color, touchAction: look.touchAction };
+    }),
+    focusRing: focused && `${focused.outlineStyle} ${focused.outlineWidth} ${focused.outlineColor}`,
+    barrier: style(dialog, '::backdrop')?.backgroundColor ?? null,
+  };
+}
+
+test('what each screen is drawn with: touch, selection, the question’s colours, its focus ring and its barrier', async ({
+  engine,
+  tab,
+  baseURL,
+}) => {
+  if (typeof engine === 'string') return;
+  await tab.goto(baseURL ?? '/');
+  await expectShown(tab, { splash: true }, 'the splash screen');
+  const splash = await tab.evaluate(readLook, TEXT.back);
+  await expectShown(tab, { maintenance: 1 });
+  await waitForTransitions(tab);
+  const maintenance = await tab.evaluate(readLook, TEXT.back);
+  await tab.pressEscape();
+  await expectQuestion(tab);
+  await waitForTransitions(tab);
+  // From "No" to "Yes", as a keyboard user moves on.
+  await tab.pressTab();
+  const question = await tab.evaluate(readLook, TEXT.back);
+
+  const page = { overscroll: ['none', 'none'], selection: 'none' };
+  const answer = { color: COLOUR.buttonLabel, touchAction: 'manipulation' };
+  expect({ splash, maintenance, question }).toEqual({
+    splash: { ...page, back: null, buttons: [], focusRing: null, barrier: null },
+    maintenance: {
+      ...page,
+      back: { touchAction: 'manipulation' },
+      buttons: [],
+      focusRing: null,
+      barrier: null,
+    },
+    question: {
+      ...page,
+      back: { touchAction: 'manipulation' },
+      buttons: [answer, answer],
+      // Where the driver's Tab leaves focus unseen, there is no ring to read.
+      focusRing: engine.cannot.visibleFocus ? null : `solid 2px ${COLOUR.buttonLabel}`,
+      barrier: COLOUR.barrier,
+    },
+  });
+});
+
+test('on a display with a notch, the top bar’s Back sits below it', async ({ engine, baseURL }) => {
+  if (typeof engine === 'string') return;
+  test.skip(!!engine.cannot.safeArea, engine.cannot.safeArea);
+  const inset = 47;
+  const session = await engine.newSession({ safeAreaTop: inset });
+  try {
+    await openMaintenanceScreen(session.page, baseURL ?? '/');
+    const back = await boxOf(session.page, BACK_SELECTOR);
+    // The bar's 56 px begin below the inset, and Back is centred in them.
+    expect(back?.top).toBe(inset + (56 - 48) / 2);
+  } finally {
+    await session.close();
+  }
+});
+
+test('with scripts off, the launch screen’s text follows a default font size of 24 px, as the splash’s does', async ({
+  engine,
+  baseURL,
+}) => {
+  if (typeof engine === 'string') return;
+  test.skip(!!engine.cannot.defaultFontSize, engine.cannot.defaultFontSize);
+  const session = await engine.newSession({ scripts: false, defaultFontSize: 24 });
+  try {
+    await session.page.goto(baseURL ?? '/');
+    const sizes = await session.page.evaluate(
+      (texts) =>
+        texts.map((text) => {
+          const el = [...document.querySelectorAll('[data-launch-screen] *')].find(
+            (leaf) => leaf.childElementCount === 0 && leaf.textContent === text,
+          );
+          return el ? parseFloat(getComputedStyle(el).fontSize) : null;
+        }),
+      [TEXT.creditFrom, TEXT.creditAuthor],
+    );
+    expect(sizes).toEqual([body * 24, body * 24]);
+  } finally {
+    await session.close();
+  }
+});
+
+test('with scripts off at 400 % zoom, the launch screen’s logo stays inside the page', async ({
+  scriptlessTab,
+  baseURL,
+}) => {
+  test.skip(!scriptlessTab.zoom, 'this engine’s window cannot be that narrow');
+  await scriptlessTab.zoom?.(4);
+  await scriptlessTab.goto(baseURL ?? '/');
+  const seen = await scriptlessTab.evaluate(() => {
+    const logo = document.querySelector('[data-launch-screen] img');
+    const box = logo?.getBoundingClientRect();
+    return {
+      decoding: logo?.getAttribute('decoding'),
+      inside: !!box && box.left >= -0.5 && box.right <= innerWidth + 0.5,
+      width: innerWidth,
+    };
+  });
+  // Drawn in the same frame as the credit, not a frame after it.
+  expect(seen).toMatchObject({ decoding: 'sync', inside: true });
+  expect(seen.width).toBeLessThan(LOGO.size);
+});
 
 /** A page of the app's origin, for a back or "Yes" to land on and the test to read. */
 const pageBefore = (baseURL: string | undefined): string =>

@@ -76,6 +76,10 @@ class ChromiumPage implements EnginePage {
     await this.holdEscape(0);
   }
 
+  async pressTab(): Promise<void> {
+    await this.page.keyboard.press('Tab');
+  }
+
   async holdEscape(repeats: number): Promise<void> {
     const cdp = await this.#session();
     await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...ESCAPE });
@@ -143,7 +147,7 @@ export async function launchChromium(executablePath: string): Promise<Engine> {
       unactivatedPage: 'Playwright’s own set-up of a page gives it a user activation',
     },
     async newSession(options: SessionOptions = {}): Promise<EngineSession> {
-      const { scripts, defaultFontSize, reducedMotion } = options;
+      const { scripts, defaultFontSize, reducedMotion, safeAreaTop } = options;
       const context = await browser.newContext({
         ...PHONE,
         javaScriptEnabled: scripts !== false,
@@ -162,11 +166,12 @@ export async function launchChromium(executablePath: string): Promise<Engine> {
       };
       context.on('page', watch);
       const page = await context.newPage();
-      if (defaultFontSize !== undefined) {
-        // What the browser's own font-size setting changes.
-        const cdp = await context.newCDPSession(page);
+      const cdp = await context.newCDPSession(page);
+      // What the browser's own font-size setting changes.
+      if (defaultFontSize !== undefined)
         await cdp.send('Page.setFontSizes', { fontSizes: { standard: defaultFontSize } });
-      }
+      if (safeAreaTop !== undefined)
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: safeAreaTop } });
       return {
         page: new ChromiumPage(page),
         errors: () => errors,

@@ -31,6 +31,8 @@ export interface EnginePage {
   isClosed(): Promise<boolean>;
   /** A press and release of Esc. */
   pressEscape(): Promise<void>;
+  /** A press and release of Tab, as a keyboard user moves focus. */
+  pressTab(): Promise<void>;
   /** Esc held down while the keyboard repeats it `repeats` times, then released. */
   holdEscape(repeats: number): Promise<void>;
   /** A tap (touch where the engine has it, else a mouse click) at a point in CSS pixels. */
@@ -65,6 +67,10 @@ type Capability =
   | 'defaultFontSize'
   /** `SessionOptions.reducedMotion`. */
   | 'reducedMotion'
+  /** `SessionOptions.safeAreaTop`. */
+  | 'safeArea'
+  /** `pressTab`: focus moved as a keyboard user moves it, and shown (`:focus-visible`). */
+  | 'visibleFocus'
   /** `holdEscape`: key repeats that the page sees as such. */
   | 'keyRepeat'
   /** `openTab`: a tab whose history holds the app alone. */
@@ -95,6 +101,8 @@ export interface SessionOptions {
   readonly defaultFontSize?: number;
   /** The user's setting for reduced motion: `prefers-reduced-motion: reduce`. */
   readonly reducedMotion?: boolean;
+  /** A display whose top `safeAreaTop` px a notch or status bar covers (`safe-area-inset-top`). */
+  readonly safeAreaTop?: number;
 }
 
 /**

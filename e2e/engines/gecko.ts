@@ -69,6 +69,9 @@ function wrap(page: Page, pageScripts = true): EnginePage {
     async pressEscape() {
       await page.keyboard.press('Escape');
     },
+    async pressTab() {
+      await page.keyboard.press('Tab');
+    },
     async holdEscape(repeats) {
       // A key pressed again before its release is a repeat, as the keyboard sends it.
       for (let i = 0; i <= repeats; i++) await page.keyboard.down('Escape');
@@ -125,7 +128,7 @@ export async function launchGecko(
   return {
     name,
     closeWatcher,
-    cannot: {},
+    cannot: { safeArea: 'Gecko has no way to emulate a display’s safe area' },
     async newSession({
       scripts,
       defaultFontSize,

@@ -11,6 +11,7 @@ import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } fr
 import { PHONE } from '../devices.ts';
 
 const ESCAPE = '\uE00C';
+const TAB = '\uE004';
 
 /** A MiniBrowser starts in about a second; one that has not in this long will not. */
 const SESSION_START_MS = 12_000;
@@ -96,6 +97,23 @@ class WebKitPage implements EnginePage {
 
   async pressEscape(): Promise<void> {
     await this.holdEscape(0);
+  }
+
+  async pressTab(): Promise<void> {
+    await this.#focus();
+    await this.session.send('POST', '/actions', {
+      actions: [
+        {
+          type: 'key',
+          id: 'keyboard',
+          actions: [
+            { type: 'keyDown', value: TAB },
+            { type: 'keyUp', value: TAB },
+          ],
+        },
+      ],
+    });
+    await this.session.send('DELETE', '/actions');
   }
 
   async holdEscape(repeats: number): Promise<void> {
@@ -304,6 +322,8 @@ export async function launchWebKit(
     cannot: {
       defaultFontSize: 'MiniBrowser has no default font size setting',
       reducedMotion: 'WebKitGTK takes reduced motion from the display’s GTK settings',
+      safeArea: 'WebKitGTK has no way to emulate a display’s safe area',
+      visibleFocus: 'focus that WebKitWebDriver’s Tab moves does not match :focus-visible',
       keyRepeat: 'WebKitWebDriver sends a key held down once',
       tabOnApp: 'every WebKitWebDriver window starts on a page of its own, about:blank',
     },
