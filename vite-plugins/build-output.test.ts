@@ -81,10 +81,47 @@ describe('the built page', () => {
     expect(gzipSync(page, { level: 9 }).length).toBeLessThan(FIRST_SCREEN_LIMIT_BYTES);
   });
 
-  test('has its worker precache the page, whose code is inline, and no script file', () => {
+  test('has its worker precache exactly what the app needs offline: the page, whose code is inline, its logo and icons', () => {
     const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
     expect(worker).toMatch(/url:"index\.html",revision:"[0-9a-f]+"/);
-    expect(worker).not.toMatch(/assets\/[^"]*\.js/);
+    // Not the screenshots, which only the install dialog shows, online, nor iOS's launch
+    // images (a megabyte on every first visit), which iOS keeps itself once installed.
+    expect([...worker.matchAll(/url:"([^"]+)"/g)].map(([, url]) => url).sort()).toEqual([
+      'icons/apple-touch-icon-180.png',
+      'icons/icon-192.png',
+      'icons/icon-512.png',
+      'icons/maskable-512.png',
+      'images/logo.ico',
+      'images/logo.svg',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
+  });
+
+  test('has every text file of more than a few hundred bytes precompressed, the logo’s vector included', () => {
+    const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+    const text = files.filter(
+      (name) =>
+        fileTypeOf(name)?.text === true &&
+        !/\.(br|gz)$/.test(name) &&
+        readFileSync(join(outDir, name)).length > 300,
+    );
+    expect(text).toContain(join('images', 'logo.svg'));
+    for (const name of text)
+      expect(files, name).toEqual(expect.arrayContaining([`${name}.br`, `${name}.gz`]));
+  });
+
+  test('has the page’s icon inline as a valid URL of the logo’s vector', () => {
+    const href = /<link rel="icon" href="([^"]*)"/.exec(page)?.[1] ?? '';
+    const prefix = 'data:image/svg+xml,';
+    expect(href.startsWith(prefix), href.slice(0, 40)).toBe(true);
+    // A raw space is no URL character (the HTML checker rejects it), and a raw "#" would
+    // end the picture there: what follows it is the URL's fragment.
+    expect(href).not.toMatch(/[\s#]/);
+    const squeezed = (svg: string) => svg.replace(/^<\?xml[^>]*>/, '').replace(/[\s'"]/g, '');
+    expect(squeezed(decodeURIComponent(href.slice(prefix.length)))).toBe(
+      squeezed(readFileSync('images/logo.svg', 'utf8')),
+    );
   });
 });
 
@@ -120,13 +157,13 @@ describe('the launch screen’s rewrites', () => {
 describe('the entry’s inlining', () => {
   const source =
     '<head><script type="module" crossorigin src="/status/assets/index-A1.js"></script></head><body><p>launch</p></body>';
-  const chunk = (code: string, imports: string[] = []) => ({
+  const chunk = (code: string, imports: string[] = [], dynamicImports: string[] = []) => ({
     'assets/index-A1.js': {
       type: 'chunk',
       fileName: 'assets/index-A1.js',
       code,
       imports,
-      dynamicImports: [],
+      dynamicImports,
     },
   });
   type Bundle = ReturnType<typeof chunk>;
@@ -148,6 +185,7 @@ describe('the entry’s inlining', () => {
     ['no entry script', source.replace(/<script[^>]*><\/script>/, ''), chunk('run();')],
     ['an entry the build lacks', source, {}],
     ['an entry that imports another chunk', source, chunk('run();', ['assets/x.js'])],
+    ['an entry that loads another chunk later', source, chunk('run();', [], ['assets/x.js'])],
     ['code that would end the inline script', source, chunk('"</script>";')],
     ['code that would change how the script is parsed', source, chunk('"<!--";')],
   ])('fails the build for %s', (_, html, bundle) => {

@@ -20,9 +20,10 @@ export function pageIcon(icon = LOGO_DENSE): Plugin {
           .replace(/^<\?xml[^>]*>\s*/, '')
           .trim();
         // Single quotes need no escape in the attribute; of the rest only what a URL cannot
-        // hold is escaped.
+        // hold is escaped: "#" would start the URL's fragment, and a space is no URL
+        // character (browsers take it; the HTML checker does not).
         const compact = svg.replace(/\s*\n\s*/g, '').replaceAll('"', "'");
-        const url = `data:image/svg+xml,${compact.replace(/[#%<>]/g, encodeURIComponent)}`;
+        const url = `data:image/svg+xml,${compact.replace(/[#%<> ]/g, encodeURIComponent)}`;
         // Whatever comes before the path (the deploy path, or Vite's %BASE_URL% for it).
         const link = new RegExp(`(<link rel="icon" href=")[^"]*${icon}(")`);
         if (!link.test(html)) throw new Error(`page-icon: no <link rel="icon" href="${icon}">`);
