@@ -15,6 +15,7 @@ test('on CI, a tool that is missing stops the run before any test, saying what a
   const output = `${run.stdout}\n${run.stderr}`;
   expect(run.signal, 'the run went on into the tests').toBeNull();
   expect(run.status).toBe(1);
+  expect(output, 'the browser tests started').not.toMatch(/Running \d+ tests? using/);
   expect(output).toContain('Skipped: the nginx tests.');
   expect(output).toContain('NGINX_PATH is set to /nonexistent/nginx');
   expect(output).toContain('On CI every test must run');
