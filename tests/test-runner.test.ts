@@ -15,8 +15,10 @@ test('on CI, a tool that is missing stops the run before any test, saying what a
   const output = `${run.stdout}\n${run.stderr}`;
   expect(run.signal, 'the run went on into the tests').toBeNull();
   expect(run.status).toBe(1);
-  expect(output, 'the browser tests started').not.toMatch(/Running \d+ tests? using/);
+  // And it said so last: nothing ran after it.
+  expect(run.stderr.trim().split('\n').at(-1)).toBe(
+    'On CI every test must run: install what is missing.',
+  );
   expect(output).toContain('Skipped: the nginx tests.');
   expect(output).toContain('NGINX_PATH is set to /nonexistent/nginx');
-  expect(output).toContain('On CI every test must run');
 }, 40_000);
