@@ -531,6 +531,80 @@ test('with scripts off at 400 % zoom, the launch screen’s logo stays inside th
   expect(seen.width).toBeLessThan(LOGO.size);
 });
 
+/**
+ * Opens `url` without waiting for its load, which a page whose end is held back never
+ * reaches: the page before it navigates, and the test waits until the new one is there.
+ */
+async function openWithoutWaiting(tab: EnginePage, url: string): Promise<void> {
+  await tab.evaluate((href) => void setTimeout(() => location.assign(href)), url);
+  await expect
+    .poll(() => tab.evaluate(() => location.href).catch(() => ''), { timeout: 10_000 })
+    .toBe(url);
+}
+
+for (const [afterPaintMs, what] of [
+  [400, 'the splash, a second from its set-up'],
+  [1500, 'once the still frame shows: straight on the maintenance screen'],
+] as const) {
+  test(`with the app’s code arriving ${String(afterPaintMs)} ms after the page’s first paint, ${what}`, async ({
+    engine,
+    tab,
+    baseURL,
+    proxyTo,
+  }) => {
+    if (typeof engine === 'string') return;
+    test.skip(!!engine.cannot.scriptWhileLoading, engine.cannot.scriptWhileLoading);
+    // The page as a very slow network delivers it: its launch screen at once, its code
+    // (the inline module at its end) only when the test releases it.
+    const proxy = await proxyTo(baseURL ?? '/', { holdFrom: '<script type="module">' });
+    await tab.goto(pageBefore(baseURL));
+    await openWithoutWaiting(tab, proxy.url);
+    await expect
+      .poll(() => tab.evaluate(() => performance.getEntriesByType('paint').length))
+      .toBeGreaterThan(0);
+    // Watches for the app's screens from now on, on the page's clock.
+    const released = await tab.evaluate(
+      async (delay, author, notice) => {
+        const seen = { splashAt: -1, maintenanceAt: -1 };
+        new MutationObserver(() => {
+          const screens = [...document.querySelectorAll('[data-screen]')];
+          const now = performance.now();
+          if (seen.splashAt < 0 && screens.some((s) => s.textContent.includes(author)))
+            seen.splashAt = now;
+          if (seen.maintenanceAt < 0 && screens.some((s) => s.textContent.includes(notice)))
+            seen.maintenanceAt = now;
+        }).observe(document, { childList: true, subtree: true });
+        Object.assign(window, { seen });
+        const firstPaint = Math.min(
+          ...performance.getEntriesByType('paint').map((entry) => entry.startTime),
+        );
+        const wait = firstPaint + delay - performance.now();
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
+        return performance.now();
+      },
+      afterPaintMs,
+      TEXT.creditAuthor,
+      TEXT.notice,
+    );
+    proxy.release();
+    await expectShown(tab, { maintenance: 1 });
+    const seen = await tab.evaluate(
+      () => (window as unknown as { seen: { splashAt: number; maintenanceAt: number } }).seen,
+    );
+    if (afterPaintMs < SPLASH_DELAY_MS) {
+      // The launch screen has not moved on: the splash, for a whole second from the code's
+      // set-up, which cannot come before the code has arrived.
+      expect(seen.splashAt, 'the app’s splash').toBeGreaterThan(0);
+      expect(seen.maintenanceAt - released).toBeGreaterThanOrEqual(SPLASH_DELAY_MS);
+      expect(seen.maintenanceAt - released).toBeLessThan(SPLASH_DELAY_MS + SWITCH_MARGIN_MS);
+    } else {
+      // The still frame has shown: the app opens on the maintenance screen, with no second splash.
+      expect(seen.splashAt, 'the app’s splash').toBe(-1);
+      expect(seen.maintenanceAt - released).toBeLessThan(SWITCH_MARGIN_MS);
+    }
+  });
+}
+
 /** A page of the app's origin, for a back or "Yes" to land on and the test to read. */
 const pageBefore = (baseURL: string | undefined): string =>
   new URL('icons/icon-192.png', baseURL).href;

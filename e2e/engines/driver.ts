@@ -71,6 +71,8 @@ type Capability =
   | 'safeArea'
   /** `pressTab`: focus moved as a keyboard user moves it, and shown (`:focus-visible`). */
   | 'visibleFocus'
+  /** `evaluate` in a page that is still loading. */
+  | 'scriptWhileLoading'
   /** `holdEscape`: key repeats that the page sees as such. */
   | 'keyRepeat'
   /** `openTab`: a tab whose history holds the app alone. */

@@ -323,6 +323,7 @@ export async function launchWebKit(
       defaultFontSize: 'MiniBrowser has no default font size setting',
       reducedMotion: 'WebKitGTK takes reduced motion from the display’s GTK settings',
       safeArea: 'WebKitGTK has no way to emulate a display’s safe area',
+      scriptWhileLoading: 'WebKitWebDriver runs a script only once the page has loaded',
       visibleFocus: 'focus that WebKitWebDriver’s Tab moves does not match :focus-visible',
       keyRepeat: 'WebKitWebDriver sends a key held down once',
       tabOnApp: 'every WebKitWebDriver window starts on a page of its own, about:blank',
