@@ -25,6 +25,9 @@ function whereAvailable(
 /** Browser tests run against the built app, as users get it, in a system Chromium. */
 export default defineConfig<EngineOptions>({
   testDir: 'e2e',
+  // A folder per run's port: Playwright empties its output folder as it starts, and a
+  // second run beside this one (another E2E_PORT) must not take this one's traces away.
+  outputDir: `test-results/e2e-${String(port)}`,
   // The builds that the deploy tests deploy over the running app; each engine's version.
   globalSetup: ['./e2e/deploy-builds.ts', './e2e/engine-versions.ts'],
   fullyParallel: true,
