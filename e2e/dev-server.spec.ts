@@ -37,6 +37,9 @@ test.beforeAll(async ({}, workerInfo) => {
   server = await createServer({
     root: copy,
     configFile: join(copy, 'vite.config.ts'),
+    // Its own dependency cache: in the shared node_modules, another run's dev server would
+    // optimise the dependencies again under this one's page.
+    cacheDir: join(copy, '.vite'),
     logLevel: 'error',
     server: { host: '127.0.0.1', port, strictPort: true },
   });
