@@ -54,6 +54,11 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
       for (let frames = 0; frames < 30 && !document.querySelector(screenSelector); frames++) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
+      // The browser's record of that paint may come a frame or two after the frame
+      // that starts the app's drawing.
+      for (let frames = 0; frames < 30 && !performance.getEntriesByType('paint').length; frames++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       const logo = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
       const credit = [...document.querySelectorAll(`${screenSelector} *`)].find(
         (el) => el.childElementCount === 0 && el.textContent === author,
@@ -68,7 +73,7 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
         logo: box(logo),
         credit: box(credit),
         view: { width: innerWidth, height: innerHeight },
-        // The toolkit starts the app's drawing on the browser's record of the first paint.
+        // The launch screen was painted before the app's splash replaced it.
         paints: performance.getEntriesByType('paint').length,
       };
     },
