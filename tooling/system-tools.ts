@@ -94,6 +94,10 @@ const xvfb = tool('Xvfb (a display for WebKit)', 'XVFB_PATH', 'xvfb', () => find
 export const nginx = tool('nginx (the host-config test)', 'NGINX_PATH', 'nginx', () =>
   findOnPath(['nginx']),
 );
+/** For the Nu HTML Checker (the npm registry's `vnu-jar`), which checks the built page. */
+export const java = tool('Java (the HTML checker)', 'JAVA_PATH', 'default-jre-headless', () =>
+  findOnPath(['java']),
+);
 
 /** What each part of the browser tests needs. */
 export const REQUIREMENTS = {
@@ -101,6 +105,7 @@ export const REQUIREMENTS = {
   gecko: [firefox],
   webkit: [webKitDriver, miniBrowser, xvfb],
   nginx: [nginx],
+  'html-checker': [java],
 } as const satisfies Record<string, readonly Tool[]>;
 
 export type Requirement = keyof typeof REQUIREMENTS;

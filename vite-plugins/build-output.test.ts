@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,8 +9,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fileTypeOf } from '../hosting/file-types.ts';
 import { hostFiles } from '../hosting/host-configs.ts';
 import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
+import { java, onCI } from '../tooling/system-tools.ts';
 import { inlineEntry } from './inline-entry.ts';
 import { launchScreenFirst } from './launch-screen-first.ts';
+
+/** The Nu HTML Checker's jar: the package's export is its path. */
+const vnuJar = String(createRequire(import.meta.url)('vnu-jar'));
 
 describe('the built page', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
@@ -110,6 +115,26 @@ describe('the built page', () => {
     for (const name of text)
       expect(files, name).toEqual(expect.arrayContaining([`${name}.br`, `${name}.gz`]));
   });
+
+  // `npm test` finds Java or installs it, and on CI fails without it.
+  test.skipIf(!java.find() && !onCI)(
+    'passes the Nu HTML Checker',
+    () => {
+      const checked = spawnSync(
+        java.find() ?? 'java',
+        ['-jar', vnuJar, '--errors-only', '--format', 'json', join(outDir, 'index.html')],
+        { encoding: 'utf8' },
+      );
+      const { messages } = JSON.parse(checked.stderr) as { messages: { message: string }[] };
+      // Apple's launch images are chosen by `device-width` media queries, which iOS needs
+      // and the HTML standard no longer has.
+      const appleOnly = /^Bad value “\(device-width: \d+px\) and .*” for attribute “media”/;
+      expect(
+        messages.map(({ message }) => message).filter((text) => !appleOnly.test(text)),
+      ).toEqual([]);
+    },
+    60_000,
+  );
 
   test('has the page’s icon inline as a valid URL of the logo’s vector', () => {
     const href = /<link rel="icon" href="([^"]*)"/.exec(page)?.[1] ?? '';
