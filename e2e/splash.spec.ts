@@ -9,7 +9,7 @@ import {
   untilJustBeforeSwitch,
   waitForTransitions,
 } from './app.ts';
-import { COLOUR, CREDIT_GAP, LOGO, TEXT } from './facts.ts';
+import { COLOUR, CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from './facts.ts';
 import { expect, test } from './fixtures.ts';
 import { expectNear, rectOf, viewportOf } from './geometry.ts';
 import { startDeployment } from './deployment.ts';
@@ -97,6 +97,35 @@ test.describe('splash timing', () => {
     await page.clock.runFor(1);
     // Read at once: with the clock held, only the timer can have pushed it by now.
     expect(await maintenanceScreen(page).count()).toBe(1);
+  });
+
+  test('the splash is set up as the app’s code runs, not a task or a frame later', async ({
+    page,
+  }) => {
+    // On the page's own clock: a held clock sets up and paints at one instant. The page's
+    // code is its inline module, which runs just before DOMContentLoaded.
+    await page.addInitScript((delay) => {
+      const armed: number[] = [];
+      const setTimer = window.setTimeout.bind(window);
+      window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+        if (timeout === delay) armed.push(performance.now());
+        return setTimer(handler, timeout, ...rest);
+      }) as typeof window.setTimeout;
+      Object.assign(window, { armed });
+    }, SPLASH_DELAY_MS);
+    await page.goto('./');
+    await expect(maintenanceScreen(page)).toBeVisible();
+    const seen = await page.evaluate(() => {
+      const navigation = performance.getEntriesByType(
+        'navigation',
+      ) as PerformanceNavigationTiming[];
+      return {
+        armed: (window as unknown as { armed: number[] }).armed,
+        contentLoaded: navigation.at(0)?.domContentLoadedEventStart ?? NaN,
+      };
+    });
+    expect(seen.armed).toHaveLength(1);
+    expect(seen.armed[0]).toBeLessThanOrEqual(seen.contentLoaded);
   });
 
   test('a resize during the splash neither restarts nor delays it', async ({ page }) => {
