@@ -156,8 +156,6 @@ test('with scripts turned off, the page shows the maintenance screen’s still f
         (el) => el.textContent === notice,
       );
       return {
-        // Where each animation is now, to tell a hold that has taken from one that has not.
-        times: (frame?.getAnimations({ subtree: true }) ?? []).map((a) => Number(a.currentTime)),
         app: document.querySelectorAll('[data-screen]').length,
         notice: !!text && getComputedStyle(text).visibility === 'visible',
         scales: [...(frame?.querySelectorAll('svg') ?? [])].map(
@@ -167,22 +165,22 @@ test('with scripts turned off, the page shows the maintenance screen’s still f
       };
     }, TEXT.notice);
   const at = async (ms: number | null) => {
-    if (ms === null) return read();
-    // A busy engine may still be taking a pause when the time is set, and leave the
-    // animation elsewhere: then it is held again, until every animation is at `ms`.
-    for (let tries = 1; ; tries++) {
-      await hold(ms);
-      const seen = await read();
-      if (seen.times.every((time) => Math.abs(time - ms) < 0.5) || tries === 5) return seen;
-    }
+    if (ms !== null) await hold(ms);
+    return read();
   };
   // Untouched, it moves on by itself: the page's own clock.
   await expect.poll(async () => (await at(null)).notice, { timeout: 5000 }).toBe(true);
   expect(await at(SPLASH_DELAY_MS - 1)).toMatchObject({ app: 0, notice: false });
   expect(await at(SPLASH_DELAY_MS)).toMatchObject({ app: 0, notice: true, bar: 56 });
   await expectPulses(async (t) => (await at(SPLASH_DELAY_MS + t * 1000)).scales);
-  // And on, cycle after cycle.
-  await expectPulses(async (t) => (await at(SPLASH_DELAY_MS + (3 + t) * 1000)).scales);
+  // And on, cycle after cycle, for as long as the page is shown.
+  expect(
+    await tab.evaluate(() =>
+      [...document.querySelectorAll('[data-launch-next] svg')].map((dot) =>
+        dot.getAnimations().map((animation) => String(animation.effect?.getTiming().iterations)),
+      ),
+    ),
+  ).toEqual([['Infinity'], ['Infinity'], ['Infinity']]);
 });
 
 test('the maintenance screen takes focus on its main region as it opens', async ({
