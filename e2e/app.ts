@@ -2,7 +2,7 @@
 // screens, and reading the loader's animation at exact times.
 import type { Browser, BrowserContextOptions, Locator, Page, TestInfo } from '@playwright/test';
 import { holdClock } from './clock.ts';
-import { scalesAt, transitionsFinished } from './page-functions.ts';
+import { dotsAt, transitionsFinished } from './page-functions.ts';
 import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
 import { expect } from './fixtures.ts';
 
@@ -75,8 +75,9 @@ export const dots = (page: Page): Locator => page.locator(DOT_SELECTOR);
 export const dotRow = (scope: Page | Locator): Locator => scope.locator(`:has(> ${DOT_SELECTOR})`);
 
 /** The rendered scale of each dot at `t` (0…1) of the loader's one-second clock. */
-export function dotScalesAt(page: Page, t: number): Promise<number[]> {
-  return page.evaluate(scalesAt, { selector: DOT_SELECTOR, ms: t * 1000 });
+export async function dotScalesAt(page: Page, t: number): Promise<number[]> {
+  const dots = await page.evaluate(dotsAt, { selector: DOT_SELECTOR, ms: t * 1000 });
+  return dots.map((dot) => dot.scale);
 }
 
 /**

@@ -44,7 +44,7 @@ function worstDifference(actual: readonly number[], expected: readonly number[])
   return Math.max(...actual.map((value, index) => Math.abs(value - (expected[index] ?? NaN))));
 }
 
-/** The dots' scales, as `scalesAt` reads them, at each time of `PULSE_SCALES` (soft checks). */
+/** The dots' scales, as `dotsAt` reads them, at each time of `PULSE_SCALES` (soft checks). */
 export async function expectPulses(scalesAt: (t: number) => Promise<number[]>): Promise<void> {
   for (const [t, expected] of PULSE_SCALES) {
     const scales = await scalesAt(t);

@@ -73,22 +73,6 @@ export function readDialogs(): DialogRecord {
   return window.readDialogs();
 }
 
-/**
- * The rendered scale of each element matching `selector` (the loader's dots) at `ms`
- * into its animation: every animation is paused and set to that time, then the
- * computed transform is read.
- */
-export function scalesAt({ selector, ms }: { selector: string; ms: number }): number[] {
-  const items = [...document.querySelectorAll(selector)];
-  for (const item of items) {
-    for (const animation of item.getAnimations()) {
-      animation.pause();
-      animation.currentTime = ms;
-    }
-  }
-  return items.map((item) => new DOMMatrixReadOnly(getComputedStyle(item).transform).a);
-}
-
 /** How each loader dot is drawn: its scale and its opacity. */
 export interface DotLook {
   readonly scale: number;
@@ -96,8 +80,9 @@ export interface DotLook {
 }
 
 /**
- * How each element matching `selector` is drawn at `ms` into its animations, which are
- * paused and set to that time, as `scalesAt` does.
+ * How each element matching `selector` (the loader's dots) is drawn at `ms` into its
+ * animations: every animation is paused and set to that time, then the computed
+ * transform and opacity are read.
  */
 export function dotsAt({ selector, ms }: { selector: string; ms: number }): DotLook[] {
   const items = [...document.querySelectorAll(selector)];

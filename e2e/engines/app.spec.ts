@@ -22,6 +22,7 @@ import { SUB_PATH_URL } from '../servers.ts';
 import { openWindowFrom, type EnginePage } from './driver.ts';
 import { expect, test } from './fixtures.ts';
 import {
+  askByEscape,
   BACK_SELECTOR,
   boxOf,
   dotScalesAt,
@@ -285,9 +286,7 @@ test.describe('the exit question', () => {
   test('a tap on the barrier dismisses the question, one on the dialog does not', async ({
     tab,
   }) => {
-    await tab.pressEscape();
-    await expectQuestion(tab);
-    await waitForTransitions(tab);
+    await askByEscape(tab);
     const dialog = await boxOf(tab, 'dialog');
     if (!dialog) throw new Error('no dialog');
     // Its padding on each side (where the dialog itself is the click's target: each edge
@@ -368,9 +367,7 @@ for (const factor of [1, 2, 4]) {
       await tab.zoom?.(factor);
     }
     await openMaintenanceScreen(tab, baseURL ?? '/');
-    await tab.pressEscape();
-    await expectQuestion(tab);
-    await waitForTransitions(tab);
+    await askByEscape(tab);
     const seen = await tab.evaluate(() => {
       const dialog = document.querySelector('dialog');
       if (!dialog) return null;
@@ -452,9 +449,7 @@ test('what each screen is drawn with: touch, selection, the question’s colours
   await expectShown(tab, { maintenance: 1 });
   await waitForTransitions(tab);
   const maintenance = await tab.evaluate(readLook, TEXT.back);
-  await tab.pressEscape();
-  await expectQuestion(tab);
-  await waitForTransitions(tab);
+  await askByEscape(tab);
   // From "No" to "Yes", as a keyboard user moves on.
   await tab.pressTab();
   const question = await tab.evaluate(readLook, TEXT.back);
@@ -660,9 +655,7 @@ test.describe('in a tab that came from another page, the browser’s back', () =
     // Esc closes it, Esc asks, Esc closes: the entry stays armed throughout.
     await tab.pressEscape();
     await expectShown(tab, { maintenance: 1, dialogs: 0 });
-    await tab.pressEscape();
-    await expectQuestion(tab);
-    await waitForTransitions(tab);
+    await askByEscape(tab);
     await tab.pressEscape();
     await expectShown(tab, { maintenance: 1, dialogs: 0 });
     await back(tab, 'asks');
@@ -686,9 +679,7 @@ test.describe('in a tab that came from another page, the browser’s back', () =
     await expectQuestion(tab);
     await waitForTransitions(tab);
     await back(tab, 'closes');
-    await tab.pressEscape();
-    await expectQuestion(tab);
-    await waitForTransitions(tab);
+    await askByEscape(tab);
     await back(tab, 'closes');
     await back(tab, 'asks');
     await back(tab, 'closes');
@@ -725,9 +716,7 @@ test('"Yes" in a tab whose first page is the app closes it, or leaves it empty a
   const tab = await session.openTab(new URL(baseURL ?? '/').href);
   expect(await tab.evaluate(() => history.length)).toBe(1);
   await openMaintenanceScreen(tab, new URL(baseURL ?? '/').href);
-  await tab.pressEscape();
-  await expectQuestion(tab);
-  await waitForTransitions(tab);
+  await askByEscape(tab);
   await tapAnswer(tab, TEXT.yes).catch(() => undefined);
   if (engine.closeWatcher) {
     // No guard entry here (the browser has no Back to offer), so the tab may close itself.
@@ -754,9 +743,7 @@ test('"Yes" closes a window that a script opened', async ({ tab, baseURL }) => {
   const opened = await openWindowFrom(tab, baseURL ?? '/');
   await expectShown(opened, { maintenance: 1 });
   await waitForTransitions(opened);
-  await opened.pressEscape();
-  await expectQuestion(opened);
-  await waitForTransitions(opened);
+  await askByEscape(opened);
   await opened.evaluate(() => {
     (window.opener as Window & { appWindow?: Window }).appWindow = window;
   });
@@ -918,9 +905,7 @@ for (const defaultSize of [24, 32]) {
       await expectShown(tab, { maintenance: 1 });
       await waitForTransitions(tab);
       expectTextLayout(await read(), defaultSize, { notice: body });
-      await tab.pressEscape();
-      await expectQuestion(tab);
-      await waitForTransitions(tab);
+      await askByEscape(tab);
       expectTextLayout(await read(), defaultSize, {
         questionTitle,
         questionMessage,

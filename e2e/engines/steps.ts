@@ -5,7 +5,7 @@ import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
 import {
   barrierPoint,
   readDialogs as readInPage,
-  scalesAt,
+  dotsAt,
   transitionsFinished,
   watchDialogs as watchInPage,
   type DialogRecord,
@@ -146,6 +146,13 @@ export async function expectQuestion(tab: EnginePage): Promise<void> {
     });
 }
 
+/** Esc, then the question, once its entrance has finished. */
+export async function askByEscape(tab: EnginePage): Promise<void> {
+  await tab.pressEscape();
+  await expectQuestion(tab);
+  await waitForTransitions(tab);
+}
+
 /** Starts recording every `<dialog>` that enters or leaves the document. */
 export async function watchDialogs(tab: EnginePage): Promise<void> {
   await tab.evaluate(watchInPage);
@@ -156,6 +163,7 @@ export function readDialogs(tab: EnginePage): Promise<DialogRecord> {
 }
 
 /** The rendered scale of each dot at `t` (0…1) of the loader's one-second clock. */
-export function dotScalesAt(tab: EnginePage, t: number): Promise<number[]> {
-  return tab.evaluate(scalesAt, { selector: DOT_SELECTOR, ms: t * 1000 });
+export async function dotScalesAt(tab: EnginePage, t: number): Promise<number[]> {
+  const dots = await tab.evaluate(dotsAt, { selector: DOT_SELECTOR, ms: t * 1000 });
+  return dots.map((dot) => dot.scale);
 }

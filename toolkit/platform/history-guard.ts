@@ -7,9 +7,10 @@ const ENTRY_BEFORE = 'tkEntryBefore';
 export interface HistoryGuard extends BackSource {
   /**
    * Whether the tab's history holds a page before the app's own entry: the page the user
-   * came from. Noted the first time the app runs on its entry (a page the browser has
-   * just navigated to is the newest entry, so any other entry is before it), and kept in
-   * the entry's state for reloads and for the guard entries above it.
+   * came from. Read the first time the app runs on its entry (a page the browser has
+   * just navigated to is the newest entry, so any other entry is before it); once the app
+   * adds entries of its own, kept in the entry's state, for reloads and for the guard
+   * entries above it.
    */
   readonly entryBefore: boolean;
   /** Goes back past every entry of the app's to the page before it, if there is one. */
@@ -33,10 +34,7 @@ export interface HistoryGuard extends BackSource {
  */
 export function historyGuard(win: Window): HistoryGuard {
   const { history } = win;
-  const recorded = entryBeforeIn(history.state);
-  const entryBefore = recorded ?? history.length > 1;
-  if (recorded === undefined)
-    history.replaceState({ ...asRecord(history.state), [ENTRY_BEFORE]: entryBefore }, '');
+  const entryBefore = entryBeforeIn(history.state) ?? history.length > 1;
 
   let onBack: (() => void) | null = null;
   /** The current entry's height above the app's own: 0 on the app's entry. */
@@ -55,6 +53,10 @@ export function historyGuard(win: Window): HistoryGuard {
   function guard(): void {
     if (!onBack) return;
     if (height > 0 && (honoured || !activated())) return;
+    // Noted before the first entry of the app's own changes the history's length; not at
+    // start-up, where nothing needs it before the first paint.
+    if (entryBeforeIn(history.state) === undefined)
+      history.replaceState({ ...asRecord(history.state), [ENTRY_BEFORE]: entryBefore }, '');
     history.pushState({ [ENTRY_BEFORE]: entryBefore, [GUARD]: ++height }, '');
     honoured = activated();
   }
