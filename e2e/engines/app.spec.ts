@@ -140,11 +140,16 @@ test('with scripts turned off, the page shows the maintenance screen’s still f
   baseURL,
 }) => {
   await tab.goto(baseURL ?? '/');
-  /** Holds the launch screen's animations at `ms` after it was first drawn. */
+  /**
+   * Holds the launch screen's animations at `ms` after it was first drawn. Each is cancelled
+   * first: WebKit, seeking a running animation back into its delay, now and then keeps the
+   * value it last drew (a dot read at 1.75 before its pulse begins).
+   */
   const hold = (ms: number) =>
     tab.evaluate((time) => {
       const frame = document.querySelector('[data-launch-next]');
       for (const animation of frame?.getAnimations({ subtree: true }) ?? []) {
+        animation.cancel();
         animation.pause();
         animation.currentTime = time;
       }
