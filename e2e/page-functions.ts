@@ -98,12 +98,20 @@ export function dotsAt({ selector, ms }: { selector: string; ms: number }): DotL
   });
 }
 
-/** Every animation that ends (screen and dialog transitions) has finished. */
+/**
+ * Every animation that ends (screen and dialog transitions) has finished, and its end has
+ * been drawn: `finished` settles before the frame that shows it, which a screenshot taken
+ * at once on a busy machine may miss.
+ */
 export async function transitionsFinished(): Promise<void> {
   const ending = document
     .getAnimations()
     .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
   await Promise.all(ending.map((animation) => animation.finished));
+  // The first frame callback runs before that frame's paint; the second, after it.
+  for (let frame = 0; frame < 2; frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
 }
 
 /** Where a deliberate tap on the barrier lands: halfway between the top of the viewport and the dialog. */

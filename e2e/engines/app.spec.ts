@@ -213,28 +213,11 @@ test('a logo that fails to load leaves its space empty, and is still read', asyn
   proxyTo,
 }, testInfo) => {
   const proxy = await proxyTo(baseURL ?? '/', { refuse: /\/images\/logo\./ });
-  await tab.goto(proxy.url);
-  // The app starts once the launch screen is painted, which may come after the load event.
-  await expectShown(tab, { splash: true }, 'the splash screen');
-  // And drawn: a screenshot may otherwise come before its first frame.
-  await waitForTransitions(tab);
-  await tab.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  const logo = await tab.evaluate(async (screenSelector) => {
-    const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
-    if (!img) return null;
-    await img.decode().catch(() => undefined);
-    return { failed: img.complete && img.naturalWidth === 0, alt: img.alt };
-  }, SCREEN_SELECTOR);
-  expect(logo).toEqual({ failed: true, alt: TEXT.appName });
-  // The splash screen as drawn, and again with the logo hidden: the same picture.
   const shot = async (name: string): Promise<Buffer> => {
     const path = testInfo.outputPath(name);
     await tab.screenshot(path);
     return readFile(path);
   };
-  const drawn = await shot('failed-logo.png');
   const setHidden = (hidden: boolean) =>
     tab.evaluate(
       (screenSelector, hide) => {
@@ -244,12 +227,33 @@ test('a logo that fails to load leaves its space empty, and is still read', asyn
       SCREEN_SELECTOR,
       hidden,
     );
-  await setHidden(true);
-  const empty = await shot('no-logo.png');
-  await setHidden(false);
-  // Both taken while only the splash screen was up, which stays a second.
-  expect(await shown(tab)).toMatchObject({ splash: true, maintenance: 0 });
-  expect(drawn.equals(empty), 'the logo’s box shows nothing').toBe(true);
+  // Both pictures must be taken while the splash screen is up, within its one second; a
+  // busy machine may take longer over two screenshots, and then the app starts again.
+  for (let attempt = 1; ; attempt++) {
+    await tab.goto(proxy.url);
+    // The app starts once the launch screen is painted, which may come after the load event.
+    await expectShown(tab, { splash: true }, 'the splash screen');
+    // And drawn: a screenshot may otherwise come before its first frame.
+    await waitForTransitions(tab);
+    const logo = await tab.evaluate(async (screenSelector) => {
+      const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
+      if (!img) return null;
+      await img.decode().catch(() => undefined);
+      return { failed: img.complete && img.naturalWidth === 0, alt: img.alt };
+    }, SCREEN_SELECTOR);
+    expect(logo).toEqual({ failed: true, alt: TEXT.appName });
+    // The splash screen as drawn, and again with the logo hidden: the same picture.
+    const drawn = await shot('failed-logo.png');
+    await setHidden(true);
+    const empty = await shot('no-logo.png');
+    const { splash, maintenance } = await shown(tab);
+    if (!splash || maintenance > 0) {
+      expect(attempt, 'attempts, each ended by the switch before both pictures').toBeLessThan(3);
+      continue;
+    }
+    expect(drawn.equals(empty), 'the logo’s box shows nothing').toBe(true);
+    return;
+  }
 });
 
 test('the dots pulse in turn, one cycle a second', async ({ tab, baseURL }) => {
@@ -312,8 +316,7 @@ test.describe('the exit question', () => {
     const back = await boxOf(tab, BACK_SELECTOR);
     if (!back) throw new Error('no Back button');
     const [x, y] = [back.left + back.width / 2, back.top + back.height / 2];
-    await tab.tap(x, y);
-    await tab.tap(x, y);
+    await tab.doubleTap(x, y);
     await expect.poll(async () => (await readDialogs(tab)).clicks).toBe(2);
     const { clickTimes } = await readDialogs(tab);
     const [first = 0, second = 0] = clickTimes;

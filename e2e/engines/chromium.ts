@@ -92,6 +92,11 @@ class ChromiumPage implements EnginePage {
     await this.page.touchscreen.tap(x, y);
   }
 
+  async doubleTap(x: number, y: number): Promise<void> {
+    await this.page.touchscreen.tap(x, y);
+    await this.page.touchscreen.tap(x, y);
+  }
+
   async windowOpenedBy(trigger: () => Promise<void>): Promise<EnginePage> {
     const opened = this.page.context().waitForEvent('page');
     await trigger();

@@ -37,6 +37,8 @@ export interface EnginePage {
   holdEscape(repeats: number): Promise<void>;
   /** A tap (touch where the engine has it, else a mouse click) at a point in CSS pixels. */
   tap(x: number, y: number): Promise<void>;
+  /** Two taps at a point, as close together as a user's double tap. */
+  doubleTap(x: number, y: number): Promise<void>;
   /** Runs `trigger`, and returns the window that a script of this page opened meanwhile. */
   windowOpenedBy(trigger: () => Promise<void>): Promise<EnginePage>;
   screenshot(path: string): Promise<void>;

@@ -80,6 +80,10 @@ function wrap(page: Page, pageScripts = true): EnginePage {
     async tap(x, y) {
       await page.touchscreen.tap(x, y);
     },
+    async doubleTap(x, y) {
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+    },
     async windowOpenedBy(trigger) {
       const context = page.browserContext();
       const before = new Set(context.targets());

@@ -51,7 +51,7 @@ export async function expectShown(
   await expect.poll(() => shown(tab), what).toMatchObject(expected);
 }
 
-/** Waits for every animation that ends (screen and dialog entrances) to finish. */
+/** Waits for every animation that ends (screen and dialog entrances) to finish and be drawn. */
 export async function waitForTransitions(tab: EnginePage): Promise<void> {
   await tab.evaluate(transitionsFinished);
 }

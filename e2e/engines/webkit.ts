@@ -139,7 +139,21 @@ class WebKitPage implements EnginePage {
   }
 
   async tap(x: number, y: number): Promise<void> {
+    await this.#touch(x, y, 1);
+  }
+
+  async doubleTap(x: number, y: number): Promise<void> {
+    // In one command, so that the driver's own round trips (over 700 ms apart on a busy
+    // machine) never come between the taps.
+    await this.#touch(x, y, 2);
+  }
+
+  async #touch(x: number, y: number, taps: number): Promise<void> {
     await this.#focus();
+    const press = [
+      { type: 'pointerDown', button: 0 },
+      { type: 'pointerUp', button: 0 },
+    ];
     await this.session.send('POST', '/actions', {
       actions: [
         {
@@ -148,8 +162,7 @@ class WebKitPage implements EnginePage {
           parameters: { pointerType: 'touch' },
           actions: [
             { type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport' },
-            { type: 'pointerDown', button: 0 },
-            { type: 'pointerUp', button: 0 },
+            ...Array.from({ length: taps }, () => press).flat(),
           ],
         },
       ],
