@@ -98,17 +98,21 @@ export function dotsAt({ selector, ms }: { selector: string; ms: number }): DotL
   });
 }
 
-/**
- * Every animation that ends (screen and dialog transitions) has finished, and its end has
- * been drawn: `finished` settles before the frame that shows it, which a screenshot taken
- * at once on a busy machine may miss.
- */
+/** Every animation that ends (screen and dialog transitions) has finished. */
 export async function transitionsFinished(): Promise<void> {
   const ending = document
     .getAnimations()
     .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
   await Promise.all(ending.map((animation) => animation.finished));
-  // The first frame callback runs before that frame's paint; the second, after it.
+}
+
+/**
+ * The next frame has been painted: `finished` settles before the frame that shows the
+ * end, which a screenshot taken at once on a busy machine may miss. (Not under a held
+ * clock, which holds frame callbacks.) The first frame callback runs before its frame's
+ * paint; the second, after it.
+ */
+export async function framePainted(): Promise<void> {
   for (let frame = 0; frame < 2; frame++) {
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }

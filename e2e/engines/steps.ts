@@ -6,6 +6,7 @@ import {
   barrierPoint,
   readDialogs as readInPage,
   dotsAt,
+  framePainted,
   transitionsFinished,
   watchDialogs as watchInPage,
   type DialogRecord,
@@ -54,6 +55,7 @@ export async function expectShown(
 /** Waits for every animation that ends (screen and dialog entrances) to finish and be drawn. */
 export async function waitForTransitions(tab: EnginePage): Promise<void> {
   await tab.evaluate(transitionsFinished);
+  await tab.evaluate(framePainted);
 }
 
 /** Opens the app at `url` and waits for the maintenance screen to have settled. */
