@@ -2,7 +2,7 @@ import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appImages } from './vite-plugins/app-images.ts';
 import { appManifest } from './vite-plugins/app-manifest.ts';
-import { appFactsInPage } from './vite-plugins/app-facts-in-page.ts';
+import { appStartInPage } from './vite-plugins/app-start-in-page.ts';
 import { contentSecurityPolicy } from './vite-plugins/content-security-policy.ts';
 import { inlineEntry } from './vite-plugins/inline-entry.ts';
 import { launchScreenFirst } from './vite-plugins/launch-screen-first.ts';
@@ -14,7 +14,7 @@ import { FILE_TYPES } from './hosting/file-types.ts';
 
 const app = {
   plugins: [
-    appFactsInPage(),
+    appStartInPage(),
     launchScreenFirst(),
     inlineEntry(),
     contentSecurityPolicy(),

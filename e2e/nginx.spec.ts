@@ -64,8 +64,9 @@ function projectWithChangedCss(dir: string): string {
     }
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  const page = join(dir, 'index.html');
-  writeFileSync(page, readFileSync(page, 'utf8').replace('<style>', '<style>:root{--build:2}'));
+  // The page's one <style> holds the toolkit's stylesheet.
+  const stylesheet = join(dir, 'toolkit', 'toolkit.css');
+  writeFileSync(stylesheet, `${readFileSync(stylesheet, 'utf8')}\n:root { --build: 2; }\n`);
   return dir;
 }
 

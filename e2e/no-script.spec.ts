@@ -3,6 +3,7 @@
 // when no script request at all is answered.
 import type { Page } from '@playwright/test';
 import {
+  DOT_SELECTOR,
   dotRow,
   dotScalesAt,
   maintenanceScreen,
@@ -38,7 +39,7 @@ async function stillFrameAt(page: Page, ms: number): Promise<void> {
 /** The still frame's dots' scales at `t` (0…1) of their cycle, once the frame shows. */
 function stillDotScalesAt(page: Page, t: number): Promise<number[]> {
   return stillFrame(page)
-    .locator('svg')
+    .locator(DOT_SELECTOR)
     .evaluateAll(
       (items, ms) =>
         items.map((item) => {
@@ -206,9 +207,26 @@ test('an app whose code arrives only once the still frame shows opens straight o
       timeout: 3 * SPLASH_DELAY_MS,
     });
     await expect(splashScreen(page)).toHaveCount(0);
+    // Each screen's own animations as it is added, before an entrance could have ended.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { entrances: number[] }).entrances = seen;
+      new MutationObserver((records) => {
+        for (const node of records.flatMap((record) => [...record.addedNodes])) {
+          if (node instanceof HTMLElement && node.matches('[data-screen]'))
+            seen.push(node.getAnimations().length);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     proxy.release();
     await expect(maintenanceScreen(page)).toBeVisible();
-    await expect(screens(page)).toHaveCount(1);
+    // The stack of a start on time, the splash beneath the maintenance screen, which came
+    // with no entrance: the still frame showed it already.
+    await expect(screens(page)).toHaveCount(2);
+    await expect(screens(page).last()).toContainText(TEXT.notice);
+    expect(
+      await page.evaluate(() => (window as unknown as { entrances: number[] }).entrances),
+    ).toEqual([0, 0]);
     await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
     // Its back action still asks.
     await page.keyboard.press('Escape');

@@ -8,7 +8,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { appFacts } from '../vite-plugins/app-facts.ts';
+import { resolveConfig } from 'vite';
+import { appStart } from '../vite-plugins/app-start.ts';
+import { withAppStart } from '../vite-plugins/app-start-in-page.ts';
 import { sha256 } from '../vite-plugins/app-images.ts';
 import { LOGO_ASSET, LOGO_DENSE, LOGO_DRAWN } from '../tooling/logo-files.ts';
 import { LAUNCH_IMAGES } from '../vite-plugins/launch-images.ts';
@@ -145,13 +147,14 @@ function writeOutput(file: string, data: Buffer): void {
  */
 async function renderLaunchImages(browser: Browser): Promise<void> {
   // The page's URLs start at the app's base, which the build fills in: here, the project;
-  // and the build writes in the app's title, language and colour.
-  const facts = await appFacts(ROOT);
-  const html = readFileSync(join(ROOT, 'index.html'), 'utf8')
-    .replaceAll('%BASE_URL%', pathToFileURL(ROOT).href)
-    .replaceAll('%APP_TITLE%', facts.title)
-    .replaceAll('%APP_LANG%', facts.lang)
-    .replaceAll('%APP_THEME_COLOR%', facts.themeColor);
+  // and the build draws in the app's start and puts the app's stylesheet in the page.
+  const base = pathToFileURL(ROOT).href;
+  const config = await resolveConfig({ root: ROOT, base, logLevel: 'error' }, 'build');
+  const html = withAppStart(
+    readFileSync(join(ROOT, 'index.html'), 'utf8').replaceAll('%BASE_URL%', base),
+    await appStart(config),
+    readFileSync(join(ROOT, 'toolkit/toolkit.css'), 'utf8'),
+  );
   const folder = mkdtempSync(join(tmpdir(), 'launch-screen-'));
   const page = pathToFileURL(join(folder, 'index.html')).href;
   writeFileSync(join(folder, 'index.html'), html);

@@ -4,7 +4,6 @@ import {
   Colors,
   column,
   image,
-  launchScreenMovedOn,
   layers,
   padding,
   page,
@@ -12,8 +11,10 @@ import {
   Screen,
   ScreenState,
   text,
+  timer,
   type App,
   type AppDescription,
+  type Timer,
 } from '../toolkit/index.ts';
 import { Home } from './home.ts';
 
@@ -39,8 +40,8 @@ export function main(): void {
 }
 
 /**
- * The app's description. The build reads it too, to write the title, language and
- * colour into the page and the manifest (vite-plugins/app-facts.ts).
+ * The app's description. The build draws it too: the page's title, language, colour and
+ * launch screen, and the manifest's (vite-plugins/app-start.ts).
  *
  * @public
  */
@@ -50,9 +51,7 @@ export class MyApp implements App {
       title: 'Quorvel',
       theme: { primarySwatch: Colors.green },
       supportedLocales: ['en-US'],
-      // A page whose script started late has moved on to its still maintenance screen
-      // by itself: the app opens there, with no second splash.
-      home: launchScreenMovedOn() ? new Home() : new MyHomePage(),
+      home: new MyHomePage(),
     };
   }
 }
@@ -65,14 +64,14 @@ export class MyHomePage extends Screen {
 }
 
 class _MyHomePageState extends ScreenState {
-  #splashDelay: ReturnType<typeof setTimeout> | undefined;
+  #splashDelay: Timer | undefined;
 
   override initState(): void {
-    this.#splashDelay = setTimeout(() => void this.stack.push(new Home()), splashDelayMs);
+    this.#splashDelay = timer(splashDelayMs, () => void this.stack.push(new Home()));
   }
 
   override dispose(): void {
-    clearTimeout(this.#splashDelay);
+    this.#splashDelay?.cancel();
   }
 
   build() {

@@ -8,12 +8,15 @@ import { afterEach } from 'vitest';
 
 // Browsers mark a cancelled animation's rejected `finished` promise as handled;
 // happy-dom leaves it unhandled, which would fail every test that closes a screen.
-// eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
-const cancel = Animation.prototype.cancel;
-Animation.prototype.cancel = function (this: Animation) {
-  this.finished.catch(() => undefined);
-  cancel.call(this);
-};
+// (A test of build code runs in Node's own environment, with no Animation.)
+if (typeof Animation !== 'undefined') {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+  const cancel = Animation.prototype.cancel;
+  Animation.prototype.cancel = function (this: Animation) {
+    this.finished.catch(() => undefined);
+    cancel.call(this);
+  };
+}
 
 // A unit test touches no network: a socket opened anywhere (a fetch in a module under
 // test, a server's client) fails the test, even where the code under test swallows the

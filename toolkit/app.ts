@@ -2,7 +2,13 @@ import './toolkit.css';
 import { cssColor, type Swatch } from './widgets/colors.ts';
 import { afterFirstScreen } from './first-screen.ts';
 import { keepAvailableOffline } from './platform/offline.ts';
-import { afterLaunchScreenPainted, removeLaunchScreen } from './launch-screen.ts';
+import {
+  afterLaunchScreenPainted,
+  launchScreenMovedOn,
+  removeLaunchScreen,
+} from './launch-screen.ts';
+import { afterNextPaint } from './platform/paint.ts';
+import { timersStartedBy } from './platform/timer.ts';
 import { createBrowserPlatform, type Platform } from './platform/platform.ts';
 import type { Screen } from './navigation/screen.ts';
 import { ScreenStack } from './navigation/screen-stack.ts';
@@ -56,8 +62,18 @@ export function runApp(app: App, options: RunOptions = {}): void {
   const host = document.createElement('div');
   host.className = 'tk-stack';
   const stack = new ScreenStack(host, platform, { holdDrawing: true });
-  void stack.push(description.home);
+  const timers = timersStartedBy(() => void stack.push(description.home));
   afterLaunchScreenPainted(() => {
+    // Code that arrives late finds the launch screen moved on by itself to its copy of the
+    // screen that the first screen's timer opens (see static-start.ts): the app opens
+    // there too, with no second splash, as the first screen's timers fire at once.
+    if (launchScreenMovedOn()) {
+      for (const started of timers) {
+        const depth = stack.depth;
+        started.fireNow();
+        if (stack.depth > depth) break;
+      }
+    }
     // The document's title, language and colours, and the stack's place in it, only now:
     // the launch screen's paint needs none of them, and a change to the root's style
     // before that paint would have the browser compute the page's style twice.
@@ -69,15 +85,12 @@ export function runApp(app: App, options: RunOptions = {}): void {
     stack.releaseDrawing();
     removeLaunchScreen();
     // What later screens need and the first one does not, each in a task of its own once
-    // the first screen's frame is drawn (a task queued from a frame's animation callbacks
-    // runs after that frame is painted): done in the task that pushes the next screen, it
+    // the first screen's frame is drawn: done in the task that pushes the next screen, it
     // would make that task long.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        adoptPendingStyleSheets();
-        setTimeout(standardEasing);
-      }),
-    );
+    afterNextPaint(() => {
+      adoptPendingStyleSheets();
+      setTimeout(standardEasing);
+    });
     const { serviceWorker } = options;
     // The page may be shown at any path under the app's base (Vite's `base`): a deep link.
     const base = import.meta.env.BASE_URL;

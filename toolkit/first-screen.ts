@@ -1,3 +1,5 @@
+import { afterNextPaint } from './platform/paint.ts';
+
 /**
  * How long the first screen keeps the network and the main thread to itself after its
  * frame: an image can reach the display a few frames after the frame that drew it, and
@@ -27,8 +29,7 @@ function firstScreenShown(): Promise<void> {
       // Only images that have loaded: one loaded lazily, off screen, is not on the display.
       const images = [...document.querySelectorAll('img')].filter((image) => image.complete);
       void Promise.allSettled(images.map((image) => image.decode())).then(() => {
-        // A task queued from a frame's animation callbacks runs after that frame is painted.
-        requestAnimationFrame(() => setTimeout(resolve, FIRST_SCREEN_GRACE_MS));
+        afterNextPaint(resolve, FIRST_SCREEN_GRACE_MS);
       });
     };
     if (document.readyState === 'complete') whenLoaded();

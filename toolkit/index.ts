@@ -7,7 +7,6 @@
 
 export { runApp, type App, type AppDescription, type ThemeData } from './app.ts';
 export { icon, Icons, image, text, type TextOptions, type TextStyle } from './widgets/content.ts';
-export { launchScreenMovedOn } from './launch-screen.ts';
 export { backIntercept, type BackIntercept } from './navigation/back-intercept.ts';
 export { hotSwapScreen } from './navigation/hot-swap.ts';
 export { Colors, cssColor, type Color, type Swatch } from './widgets/colors.ts';
@@ -17,4 +16,5 @@ export { page, type PageOptions } from './widgets/page.ts';
 export type { Platform } from './platform/platform.ts';
 export { pulsingDots } from './widgets/pulsing-dots.ts';
 export { Screen, ScreenState, type DialogScope } from './navigation/screen.ts';
+export { timer, type Timer } from './platform/timer.ts';
 export { topBar, type TopBarOptions } from './widgets/top-bar.ts';

@@ -1,10 +1,10 @@
+import { afterNextPaint } from './platform/paint.ts';
+
 /**
  * The page's static launch screen (`[data-launch-screen]`): a copy of the first screen
  * drawn from the page's own markup before any script has run.
  */
-const launchScreen = (): Element | null =>
-  // Outside a browser (the build reads the app's description on Node) there is none.
-  typeof document === 'undefined' ? null : document.querySelector('[data-launch-screen]');
+const launchScreen = (): Element | null => document.querySelector('[data-launch-screen]');
 
 /**
  * Hands over the launch screen's image of `asset`, if it has one that nobody has taken,
@@ -24,9 +24,9 @@ export function takeLaunchImage(asset: string): HTMLImageElement | undefined {
  * code is part of the page, and work it does before the page's first paint holds that
  * paint up by as long as it takes. On a slow network the page's first bytes are painted
  * while the rest is still arriving, and the paint has already happened when the app's
- * code runs. Otherwise a task queued from a frame's animation callbacks runs after that
- * frame is painted; the browser's record of the first paint says so too, a frame or two
- * later, and also where frame callbacks are held (a test's held clock holds them).
+ * code runs. Otherwise the next frame's paint, or the browser's record of the first paint,
+ * a frame or two later, which comes also where frame callbacks are held (a test's held
+ * clock holds them).
  * Whichever comes first calls `start`. A hidden page paints no frames, so there it is
  * called at once.
  */
@@ -43,7 +43,7 @@ export function afterLaunchScreenPainted(start: () => void): void {
     document.removeEventListener('visibilitychange', once);
     start();
   };
-  requestAnimationFrame(() => setTimeout(once));
+  afterNextPaint(once);
   const paints = new PerformanceObserver(once);
   paints.observe({ type: 'paint', buffered: true });
   // Hidden before its first frame, the page paints none until it is shown again.
@@ -73,7 +73,7 @@ function inNextTask(work: () => void): void {
 /**
  * Whether the launch screen has moved on by itself to its still copy of a later screen
  * (`[data-launch-next]`, which it shows a while after it is first drawn, for a page
- * whose script never runs): the app, starting late, then opens on that later screen.
+ * whose code never runs): the app, starting late, then opens on that later screen.
  */
 export function launchScreenMovedOn(): boolean {
   const next = launchScreen()?.querySelector('[data-launch-next]');

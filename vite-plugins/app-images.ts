@@ -23,8 +23,8 @@ function sameLogo(asset: Buffer, dense: Buffer): boolean {
  * them from the project root already.)
  *
  * The ICO is the truth: where it is no longer the picture the vector was drawn into (an
- * operator replaced the ICO), the build leaves the vector out, in the page's launch
- * screen and in the app (`import.meta.env.LOGO_DENSE`), and says so. `asset` is where
+ * operator replaced the ICO), the build leaves the vector out of the app
+ * (`import.meta.env.LOGO_DENSE`), and so of the launch screen drawn from it, and says so. `asset` is where
  * the ICO is read from.
  */
 export function appImages(asset = LOGO_ASSET): Plugin {
@@ -40,9 +40,6 @@ export function appImages(asset = LOGO_ASSET): Plugin {
         config.logger.warn(
           `app-images: ${LOGO_ASSET} is not the picture ${LOGO_DENSE} was drawn into, so every screen draws the ICO`,
         );
-    },
-    transformIndexHtml(html) {
-      return dense ? html : html.replace(/\s+srcset="[^"]*images\/logo\.svg[^"]*"/, '');
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: LOGO_ASSET, source: ico });

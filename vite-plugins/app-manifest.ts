@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Plugin } from 'vite';
-import { appFacts, type AppFacts } from './app-facts.ts';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { appStart, type StaticStart } from './app-start.ts';
 
 /**
  * Writes the web app manifest (`manifest.webmanifest` at the top of the repository, which
@@ -12,9 +12,13 @@ import { appFacts, type AppFacts } from './app-facts.ts';
  * name, language and theme colour come from the app's own description.
  */
 export function appManifest(source = 'manifest.webmanifest'): Plugin {
-  let base = './';
-  let root = process.cwd();
-  const compose = (facts: AppFacts): string => {
+  let config: ResolvedConfig | undefined;
+  const start = (): Promise<StaticStart> => {
+    if (!config) throw new Error('app-manifest: no configuration');
+    return appStart(config);
+  };
+  const compose = (facts: StaticStart): string => {
+    const base = config?.base ?? './';
     const manifest = JSON.parse(readFileSync(source, 'utf8')) as Record<string, unknown>;
     const composed = {
       ...(base.startsWith('/') ? { id: base } : {}),
@@ -28,17 +32,16 @@ export function appManifest(source = 'manifest.webmanifest'): Plugin {
   };
   return {
     name: 'app-manifest',
-    configResolved(config) {
-      base = config.base;
-      root = config.root;
+    configResolved(resolved) {
+      config = resolved;
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
-        if (request.url?.split('?')[0] !== `${base}manifest.webmanifest`) {
+        if (request.url?.split('?')[0] !== `${config?.base ?? '/'}manifest.webmanifest`) {
           next();
           return;
         }
-        appFacts(root, server).then((facts) => {
+        start().then((facts) => {
           response.setHeader('Content-Type', 'application/manifest+json');
           response.end(compose(facts));
         }, next);
@@ -48,7 +51,7 @@ export function appManifest(source = 'manifest.webmanifest'): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: 'manifest.webmanifest',
-        source: compose(await appFacts(root)),
+        source: compose(await start()),
       });
     },
   };

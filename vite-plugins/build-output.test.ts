@@ -165,8 +165,8 @@ describe('the launch screen’s rewrites', () => {
     return hook.handler(html, { bundle: bundle() });
   };
 
-  test('move the stylesheet into the launch screen’s <style> and drop comments', () => {
-    expect(rewrite(source)).toBe('<head><style>a{}b{c:d}</style></head>');
+  test('move the stylesheet to the start of the launch screen’s <style> and drop comments', () => {
+    expect(rewrite(source)).toBe('<head><style>b{c:d}a{}</style></head>');
   });
 
   test.each([

@@ -32,9 +32,10 @@ export function launchScreenFirst(): Plugin {
           },
           'stylesheet link',
         );
-        // One <style>, the launch screen's, with the app's rules after its own: one hash
-        // in the page's policy.
-        return rewriteOrFail(page, /<\/style>/, () => `${css}</style>`, "launch screen's <style>");
+        // One <style>, the launch screen's, with the app's rules before its own, as the
+        // app's stylesheet comes before the rules its widgets add: one hash in the page's
+        // policy.
+        return rewriteOrFail(page, /<style>/, () => `<style>${css}`, "launch screen's <style>");
       },
     },
   };

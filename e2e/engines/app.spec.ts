@@ -156,20 +156,24 @@ test('with scripts turned off, the page shows the maintenance screen’s still f
     }, ms);
   /** Reads the launch screen, in a task after the one that held it. */
   const read = () =>
-    tab.evaluate((notice) => {
-      const frame = document.querySelector('[data-launch-next]');
-      const text = [...document.querySelectorAll('[role="status"]')].find(
-        (el) => el.textContent === notice,
-      );
-      return {
-        app: document.querySelectorAll('[data-screen]').length,
-        notice: !!text && getComputedStyle(text).visibility === 'visible',
-        scales: [...(frame?.querySelectorAll('svg') ?? [])].map(
-          (dot) => new DOMMatrixReadOnly(getComputedStyle(dot).transform).a,
-        ),
-        bar: frame?.querySelector('header')?.getBoundingClientRect().height,
-      };
-    }, TEXT.notice);
+    tab.evaluate(
+      (notice, dotSelector) => {
+        const frame = document.querySelector('[data-launch-next]');
+        const text = [...document.querySelectorAll('[role="status"]')].find(
+          (el) => el.textContent === notice,
+        );
+        return {
+          app: document.querySelectorAll('[data-screen]').length,
+          notice: !!text && getComputedStyle(text).visibility === 'visible',
+          scales: [...(frame?.querySelectorAll(dotSelector) ?? [])].map(
+            (dot) => new DOMMatrixReadOnly(getComputedStyle(dot).transform).a,
+          ),
+          bar: frame?.querySelector('header')?.getBoundingClientRect().height,
+        };
+      },
+      TEXT.notice,
+      DOT_SELECTOR,
+    );
   const at = async (ms: number | null) => {
     if (ms !== null) await hold(ms);
     return read();
@@ -181,10 +185,12 @@ test('with scripts turned off, the page shows the maintenance screen’s still f
   await expectPulses(async (t) => (await at(SPLASH_DELAY_MS + t * 1000)).scales);
   // And on, cycle after cycle, for as long as the page is shown.
   expect(
-    await tab.evaluate(() =>
-      [...document.querySelectorAll('[data-launch-next] svg')].map((dot) =>
-        dot.getAnimations().map((animation) => String(animation.effect?.getTiming().iterations)),
-      ),
+    await tab.evaluate(
+      (dotSelector) =>
+        [...document.querySelectorAll(`[data-launch-next] ${dotSelector}`)].map((dot) =>
+          dot.getAnimations().map((animation) => String(animation.effect?.getTiming().iterations)),
+        ),
+      DOT_SELECTOR,
     ),
   ).toEqual([['Infinity'], ['Infinity'], ['Infinity']]);
 });
@@ -583,7 +589,8 @@ for (const [afterPaintMs, what] of [
         new MutationObserver(() => {
           const screens = [...document.querySelectorAll('[data-screen]')];
           const now = performance.now();
-          if (seen.splashAt < 0 && screens.some((s) => s.textContent.includes(author)))
+          // The splash as the screen on show: the top one (one beneath is covered).
+          if (seen.splashAt < 0 && screens.at(-1)?.textContent.includes(author))
             seen.splashAt = now;
           if (seen.maintenanceAt < 0 && screens.some((s) => s.textContent.includes(notice)))
             seen.maintenanceAt = now;
@@ -806,7 +813,7 @@ for (const scripts of [true, false]) {
       // starts as it shows, a second after the page is first drawn.
       const [selector, offset] = scripts
         ? [DOT_SELECTOR, 0]
-        : ['[data-launch-next] svg', SPLASH_DELAY_MS];
+        : [`[data-launch-next] ${DOT_SELECTOR}`, SPLASH_DELAY_MS];
       if (scripts) await openMaintenanceScreen(tab, baseURL ?? '/');
       else await tab.goto(baseURL ?? '/');
       for (const [t, scales] of PULSE_SCALES) {

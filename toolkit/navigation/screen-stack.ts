@@ -165,16 +165,20 @@ export class ScreenStack implements Navigator {
     return route.result as Promise<T | undefined>;
   }
 
-  /** Draws the screens pushed while drawing was held, bottom first; later pushes draw at once. */
+  /**
+   * Draws the screens pushed while drawing was held, bottom first, with no entrance: what
+   * the page showed until now (its launch screen) was those screens already. Later
+   * pushes draw at once.
+   */
   releaseDrawing(): void {
     this.#drawingHeld = false;
     // A screen not yet drawn has no place in the host; one popped meanwhile has gone.
     for (const route of this.#entries) {
-      if (route instanceof PageRoute && !route.element.parentNode) this.#draw(route);
+      if (route instanceof PageRoute && !route.element.parentNode) this.#draw(route, false);
     }
   }
 
-  #draw(route: PageRoute): void {
+  #draw(route: PageRoute, enter = true): void {
     const { element } = route;
     this.#host.append(element);
     route.build();
@@ -182,7 +186,7 @@ export class ScreenStack implements Navigator {
     if (place > 0) {
       const covered = this.#entries[place - 1];
       covered.element.inert = true;
-      play(element, pageEnter);
+      if (enter) play(element, pageEnter);
       // As a native screen's first element gets a screen reader's focus: its main region,
       // else its first control.
       const start = element.querySelector<HTMLElement>('main') ?? element.querySelector('button');

@@ -53,7 +53,18 @@ const pending: string[] = [];
  */
 export function widgetStyleSheet(css: string): () => void {
   pending.push(css);
-  return adoptPendingStyleSheets;
+  return () => {
+    used.add(css);
+    adoptPendingStyleSheets();
+  };
+}
+
+/** The rules of every widget module whose widgets have been built. */
+const used = new Set<string>();
+
+/** What `widgetStyleSheet` registered for the widgets built so far (for the page's launch screen). */
+export function widgetRulesUsed(): readonly string[] {
+  return [...used];
 }
 
 /** Adds every registered rule that is not in the document yet, in one stylesheet each. */
