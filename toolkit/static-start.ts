@@ -82,12 +82,15 @@ export function drawStaticStart(app: App, options: StaticStartOptions): StaticSt
       parts.push(sheet.copy(next, [next, reduced], moving.nextAfterMs, { next: true }));
       sheet.sequence(moving.nextAfterMs);
     }
+    const markup = `<div class="tk-stack" data-launch-screen>${parts.join('')}</div>`;
     return {
       title: description.title,
       lang,
       themeColor: cssColor(description.theme.primarySwatch.value),
-      markup: `<div class="tk-stack" data-launch-screen>${parts.join('')}</div>`,
-      css: [...widgetRulesUsed(), ...sheet.rules].join('\n'),
+      markup,
+      css: [...widgetRulesUsed().filter((css) => stylesAny(css, markup)), ...sheet.rules].join(
+        '\n',
+      ),
     };
   } finally {
     moving.dispose();
@@ -199,6 +202,14 @@ class StaticSheet {
       })
       .join(',');
   }
+}
+
+/** Whether a widget's rules are for any class that `markup` uses (not for a control left out). */
+function stylesAny(css: string, markup: string): boolean {
+  const used = new Set(
+    [...markup.matchAll(/class="([^"]*)"/g)].flatMap(([, names = '']) => names.split(' ')),
+  );
+  return [...css.matchAll(/\.(tk-[\w-]+)/g)].some(([, name = '']) => used.has(name));
 }
 
 /** The endless animations running on `element` itself. */
