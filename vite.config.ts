@@ -5,7 +5,6 @@ import { appManifest } from './vite-plugins/app-manifest.ts';
 import { appStartInPage } from './vite-plugins/app-start-in-page.ts';
 import { contentSecurityPolicy } from './vite-plugins/content-security-policy.ts';
 import { inlineEntry } from './vite-plugins/inline-entry.ts';
-import { launchScreenFirst } from './vite-plugins/launch-screen-first.ts';
 import { appleLaunchImages } from './vite-plugins/launch-images.ts';
 import { pageIcon } from './vite-plugins/page-icon.ts';
 import { precompress } from './vite-plugins/compress.ts';
@@ -15,7 +14,6 @@ import { FILE_TYPES } from './hosting/file-types.ts';
 const app = {
   plugins: [
     appStartInPage(),
-    launchScreenFirst(),
     inlineEntry(),
     contentSecurityPolicy(),
     appImages(),

@@ -147,13 +147,12 @@ function writeOutput(file: string, data: Buffer): void {
  */
 async function renderLaunchImages(browser: Browser): Promise<void> {
   // The page's URLs start at the app's base, which the build fills in: here, the project;
-  // and the build draws in the app's start and puts the app's stylesheet in the page.
+  // and the build draws in the app's start.
   const base = pathToFileURL(ROOT).href;
   const config = await resolveConfig({ root: ROOT, base, logLevel: 'error' }, 'build');
   const html = withAppStart(
     readFileSync(join(ROOT, 'index.html'), 'utf8').replaceAll('%BASE_URL%', base),
     await appStart(config),
-    readFileSync(join(ROOT, 'toolkit/toolkit.css'), 'utf8'),
   );
   const folder = mkdtempSync(join(tmpdir(), 'launch-screen-'));
   const page = pathToFileURL(join(folder, 'index.html')).href;

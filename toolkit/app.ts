@@ -1,4 +1,5 @@
-import './toolkit.css';
+// The toolkit's stylesheet is the page's: the build writes it in with the launch screen
+// (static-start.ts).
 import { cssColor, type Swatch } from './widgets/colors.ts';
 import { afterFirstScreen } from './first-screen.ts';
 import { keepAvailableOffline } from './platform/offline.ts';

@@ -10,7 +10,7 @@ export interface StaticStart {
   readonly themeColor: string;
   /** The launch screen (`[data-launch-screen]`): the first screen, then the one it opens. */
   readonly markup: string;
-  /** The rules it needs beyond the toolkit's stylesheet. */
+  /** The page's rules: the toolkit's stylesheet, then what the launch screen needs besides. */
   readonly css: string;
 }
 

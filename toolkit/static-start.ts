@@ -8,6 +8,7 @@ import type { Platform } from './platform/platform.ts';
 import { timersStartedBy } from './platform/timer.ts';
 import { cssColor } from './widgets/colors.ts';
 import type { StaticStart, StaticStartOptions } from './static-start-shape.ts';
+import toolkitCss from './toolkit.css?inline';
 import { widgetRulesUsed } from './widgets/styles.ts';
 
 /** Nothing to catch and nowhere to go: the screens are drawn, never used. */
@@ -88,9 +89,11 @@ export function drawStaticStart(app: App, options: StaticStartOptions): StaticSt
       lang,
       themeColor: cssColor(description.theme.primarySwatch.value),
       markup,
-      css: [...widgetRulesUsed().filter((css) => stylesAny(css, markup)), ...sheet.rules].join(
-        '\n',
-      ),
+      css: [
+        toolkitCss,
+        ...widgetRulesUsed().filter((css) => stylesAny(css, markup)),
+        ...sheet.rules,
+      ].join('\n'),
     };
   } finally {
     moving.dispose();

@@ -12,8 +12,9 @@ const facts: Record<string, (start: StaticStart) => string> = {
  * Writes the app's start into the page, as the app's own description and screens draw
  * it: its title, language and theme colour where index.html holds `%APP_TITLE%`,
  * `%APP_LANG%` and `%APP_THEME_COLOR%`, and its launch screen where it holds
- * `<!--app-launch-screen-->`, with the launch screen's rules in the page's `<style>`:
- * what the browser and the system show before the app's code has run.
+ * `<!--app-launch-screen-->`, with the toolkit's stylesheet and the launch screen's rules
+ * in the page's one `<style>`: what the browser and the system show before the app's code
+ * has run.
  */
 export function appStartInPage(): Plugin {
   let config: ResolvedConfig | undefined;
@@ -32,12 +33,10 @@ export function appStartInPage(): Plugin {
   };
 }
 
-/**
- * `html` (index.html) with `start` written in; `pageCss`, the app's stylesheet, goes
- * first in the page's `<style>` where no build puts it there (the launch images).
- */
-export function withAppStart(html: string, start: StaticStart, pageCss = ''): string {
-  let page = html;
+/** `html` (index.html) with `start` written in, and without its comments. */
+export function withAppStart(html: string, start: StaticStart): string {
+  // Comments are for the source's readers, not worth the first screen's bytes.
+  let page = rewriteOrFail(html, /\s*<!--(?!app-launch-screen)[\s\S]*?-->/g, () => '', 'comment');
   for (const [placeholder, fact] of Object.entries(facts)) {
     page = rewriteOrFail(page, new RegExp(placeholder, 'g'), () => fact(start), placeholder);
   }
@@ -45,12 +44,9 @@ export function withAppStart(html: string, start: StaticStart, pageCss = ''): st
   // bundle.
   const markup = start.markup.replace(/<img /g, '<img vite-ignore ');
   page = rewriteOrFail(page, /<!--app-launch-screen-->/, () => markup, 'launch screen');
-  return rewriteOrFail(
-    page,
-    /<\/head>/,
-    () => `<style>${pageCss}${start.css}</style></head>`,
-    '</head>',
-  );
+  // The page's one <style>: one hash in its policy. A linked stylesheet would hold the
+  // first paint up until it arrived.
+  return rewriteOrFail(page, /<\/head>/, () => `<style>${start.css}</style></head>`, '</head>');
 }
 
 function escapeHtml(text: string): string {

@@ -11,7 +11,7 @@ import { hostFiles } from '../hosting/host-configs.ts';
 import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
 import { java, onCI } from '../tooling/system-tools.ts';
 import { inlineEntry } from './inline-entry.ts';
-import { launchScreenFirst } from './launch-screen-first.ts';
+import { withAppStart } from './app-start-in-page.ts';
 
 /** The Nu HTML Checker's jar: the package's export is its path. */
 const vnuJar = String(createRequire(import.meta.url)('vnu-jar'));
@@ -150,32 +150,29 @@ describe('the built page', () => {
   });
 });
 
-describe('the launch screen’s rewrites', () => {
-  const source = [
-    '<head><!-- why -->',
-    '<style>a{}</style><link rel="stylesheet" crossorigin href="/assets/index.css"></head>',
-  ].join('');
-  const bundle = () => ({
-    'assets/index.css': { type: 'asset', fileName: 'assets/index.css', source: 'b{c:d}' },
-  });
-  // The hook as Vite calls it, with the parts of its context that it reads.
-  type Rewrite = (html: string, context: { bundle: ReturnType<typeof bundle> }) => string;
-  const rewrite = (html: string) => {
-    const hook = launchScreenFirst().transformIndexHtml as unknown as { handler: Rewrite };
-    return hook.handler(html, { bundle: bundle() });
+describe('the app’s start written into the page', () => {
+  const start = {
+    title: 'A & B',
+    lang: 'en-US',
+    themeColor: '#4CAF50',
+    markup: '<div data-launch-screen><img src="/l.ico"></div>',
+    css: 'a{}',
   };
+  const source =
+    '<html lang="%APP_LANG%"><head><title>%APP_TITLE%</title><meta name="theme-color" content="%APP_THEME_COLOR%"><!-- why --></head><body><!--app-launch-screen--></body></html>';
 
-  test('move the stylesheet to the start of the launch screen’s <style> and drop comments', () => {
-    expect(rewrite(source)).toBe('<head><style>b{c:d}a{}</style></head>');
+  test('fills in the facts, escaped, the launch screen and its <style>, and drops comments', () => {
+    expect(withAppStart(source, start)).toBe(
+      '<html lang="en-US"><head><title>A &#38; B</title><meta name="theme-color" content="#4CAF50"><style>a{}</style></head><body><div data-launch-screen><img vite-ignore src="/l.ico"></div></body></html>',
+    );
   });
 
   test.each([
     ['a comment', source.replace('<!-- why -->', '')],
-    ['the stylesheet link', source.replace(/<link[^>]*>/, '')],
-    ['a stylesheet the build has', source.replace('index.css', 'other.css')],
-    ['the launch screen’s <style>', source.replace('<style>a{}</style>', '')],
-  ])('fail the build when the page lacks %s', (_, html) => {
-    expect(() => rewrite(html)).toThrow();
+    ['the launch screen’s place', source.replace('<!--app-launch-screen-->', '')],
+    ['its language’s place', source.replace('%APP_LANG%', 'en')],
+  ])('fails the build when the page lacks %s', (_, html) => {
+    expect(() => withAppStart(html, start)).toThrow();
   });
 });
 
