@@ -3,6 +3,7 @@
 import { LOGO_FILES } from '../tooling/logo-files.ts';
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,7 @@ const APP_DIR = join(ROOT, '.cache/bench-dist');
 const BASELINE_DIR = join(ROOT, 'bench/baseline');
 const INSTALLABLE_DIR = join(ROOT, '.cache/bench-baseline-installable');
 
-export type SiteName = 'app' | 'baseline' | 'installable';
+type SiteName = 'app' | 'baseline' | 'installable';
 
 export interface Site {
   readonly name: SiteName;
@@ -80,7 +81,7 @@ export function prepareInstallableBaseline(): void {
 }
 
 export function serveApp(cacheHeaders = true): Promise<Site> {
-  return serveSite('app', APP_DIR, '.tk-route', true, cacheHeaders);
+  return serveSite('app', APP_DIR, '.tk-route', cacheHeaders ? [] : CACHE_HEADERS);
 }
 
 /**
@@ -88,46 +89,49 @@ export function serveApp(cacheHeaders = true): Promise<Site> {
  * Policy, which would block its inline script.
  */
 export function serveBaseline(cacheHeaders = true): Promise<Site> {
-  return serveSite('baseline', BASELINE_DIR, '.screen', false, cacheHeaders);
+  return serveSite('baseline', BASELINE_DIR, '.screen', baselineDropped(cacheHeaders));
 }
 
 /** The installable baseline, served as the baseline is. */
 export function serveInstallableBaseline(cacheHeaders = true): Promise<Site> {
-  return serveSite('installable', INSTALLABLE_DIR, '.screen', false, cacheHeaders);
+  return serveSite('installable', INSTALLABLE_DIR, '.screen', baselineDropped(cacheHeaders));
+}
+
+/**
+ * Without them, as the plainest static server sends its files: no lifetime and no
+ * validator, so the browser fetches a file again whenever it asks for it.
+ */
+const CACHE_HEADERS = ['cache-control', 'etag', 'last-modified', 'expires'];
+
+const baselineDropped = (cacheHeaders: boolean): string[] => [
+  'content-security-policy',
+  ...(cacheHeaders ? [] : CACHE_HEADERS),
+];
+
+/** Leaves the headers named in `dropped` (lower case) out of every answer, however the server sets them. */
+function dropHeaders(server: Server, dropped: readonly string[]): void {
+  const drops = (header: string): boolean => dropped.includes(header.toLowerCase());
+  server.prependListener('request', (_request, response) => {
+    const setHeader = response.setHeader.bind(response);
+    response.setHeader = (header, value) => (drops(header) ? response : setHeader(header, value));
+    const writeHead = response.writeHead.bind(response);
+    response.writeHead = ((status: number, headers?: Record<string, string>) => {
+      for (const header of Object.keys(headers ?? {})) {
+        if (drops(header)) delete headers?.[header];
+      }
+      return writeHead(status, headers);
+    }) as typeof response.writeHead;
+  });
 }
 
 async function serveSite(
   name: SiteName,
   dir: string,
   firstScreen: string,
-  withPolicy: boolean,
-  cacheHeaders: boolean,
+  dropped: readonly string[],
 ): Promise<Site> {
   const server = serve({ dir, port: 0, host: '127.0.0.1', base: '/' });
-  // Without them, as the plainest static server sends its files: no lifetime and no
-  // validator, so the browser fetches a file again whenever it asks for it.
-  if (!cacheHeaders) {
-    const cacheHeader = /^(cache-control|etag|last-modified|expires)$/i;
-    server.prependListener('request', (_request, response) => {
-      const setHeader = response.setHeader.bind(response);
-      response.setHeader = (header, value) =>
-        cacheHeader.test(header) ? response : setHeader(header, value);
-      const writeHead = response.writeHead.bind(response);
-      response.writeHead = ((status: number, headers?: Record<string, string>) => {
-        for (const header of Object.keys(headers ?? {})) {
-          if (cacheHeader.test(header)) delete headers?.[header];
-        }
-        return writeHead(status, headers);
-      }) as typeof response.writeHead;
-    });
-  }
-  if (!withPolicy) {
-    server.prependListener('request', (_request, response) => {
-      const setHeader = response.setHeader.bind(response);
-      response.setHeader = (header, value) =>
-        header.toLowerCase() === 'content-security-policy' ? response : setHeader(header, value);
-    });
-  }
+  if (dropped.length) dropHeaders(server, dropped);
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve).once('error', reject);
   });
