@@ -18,7 +18,7 @@ export interface SiteResults {
   readonly soak: Soak;
 }
 
-export type NoCache = Readonly<Record<'app' | 'baseline' | 'installable', LighthouseSummary>>;
+type NoCache = Readonly<Record<'app' | 'baseline' | 'installable', LighthouseSummary>>;
 
 export interface Row {
   readonly metric: string;
@@ -36,6 +36,35 @@ export interface TargetResult {
   readonly pass: boolean;
   /** Whether the baseline meets the same target, for targets that do not depend on it. */
   readonly baselinePass?: boolean;
+}
+
+/** Everything the run measured, as the report reads it. */
+export interface Measured {
+  readonly app: SiteResults;
+  readonly baseline: SiteResults;
+  readonly screens: readonly ProfileTimes[];
+  readonly question: readonly QuestionRound[];
+  readonly noCache: NoCache;
+}
+
+/** The table's rows, in order. `questionLoads`: the loads of each page behind the question's medians. */
+export function tableOf(m: Measured, questionLoads: number): Row[] {
+  return [
+    ...rows(m.app, m.baseline, m.screens),
+    ...roundRows(m.screens),
+    ...questionRows(m.question, questionLoads),
+    ...perRunRows(m.app, m.baseline),
+    ...noCacheRows(m.noCache),
+  ];
+}
+
+export function targetsOf(m: Measured): TargetResult[] {
+  return [
+    ...targets(m.app, m.baseline, m.screens),
+    ...roundTargets(m.screens),
+    ...questionTargets(m.question),
+    ...noCacheTargets(m.noCache),
+  ];
 }
 
 const row = (
@@ -82,15 +111,10 @@ const SCREEN_PROFILES: readonly (readonly [Profile, string, string])[] = [
 ];
 
 /** The figures of each page measured on its own, and its screen times' medians. */
-export function rows(
-  app: SiteResults,
-  baseline: SiteResults,
-  screens: readonly ProfileTimes[],
-  lighthouseRuns: number,
-): Row[] {
+function rows(app: SiteResults, baseline: SiteResults, screens: readonly ProfileTimes[]): Row[] {
   const both = (metric: string, pick: (results: SiteResults) => number | string, digits = 0): Row =>
     row(metric, pick(app), pick(baseline), digits);
-  const lh = `Lighthouse, median of ${lighthouseRuns}`;
+  const lh = `Lighthouse, median of ${app.lighthouse.runs.length}`;
   const gzip = (name: string, pick: (bytes: FirstScreenBytes) => number): Row =>
     both(`First screen, gzip: ${name} (KB)`, (r) => kb(pick(r.bytes)), 2);
   return [
@@ -179,7 +203,7 @@ const SCRIPT_PER_SECOND_LIMIT_MS = 0.5;
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 
-export function targets(
+function targets(
   app: SiteResults,
   baseline: SiteResults,
   screens: readonly ProfileTimes[],
@@ -266,7 +290,7 @@ export function targetLines(list: readonly TargetResult[]): string {
 }
 
 /** Each Lighthouse run's ratio, app / baseline, run N of the app against run N of the baseline. */
-export function perRunRows(app: SiteResults, baseline: SiteResults): Row[] {
+function perRunRows(app: SiteResults, baseline: SiteResults): Row[] {
   const each = (name: string, pick: (m: LighthouseMetrics) => number): Row =>
     row(
       `Lighthouse, each run: ${name} app / baseline`,
@@ -284,7 +308,7 @@ export function perRunRows(app: SiteResults, baseline: SiteResults): Row[] {
 }
 
 /** The no-cache host's interleaved runs: medians, and every round's ratio. */
-export function noCacheRows(runs: NoCache): Row[] {
+function noCacheRows(runs: NoCache): Row[] {
   const label = `No cache headers, Lighthouse, median of ${runs.app.runs.length} interleaved`;
   const against = (other: 'baseline' | 'installable'): Row[] => {
     const name = other === 'baseline' ? 'baseline' : 'installable baseline';
@@ -323,7 +347,7 @@ export function noCacheRows(runs: NoCache): Row[] {
 /** Lighthouse's FCP and LCP of the app against the installable baseline's. */
 const INSTALLABLE_LIMIT = 1.1;
 
-export function noCacheTargets(runs: NoCache): TargetResult[] {
+function noCacheTargets(runs: NoCache): TargetResult[] {
   // Against the same page with the app's manifest linked, which the simulation counts
   // in the largest paint as much as the app's: what is left is the app's own cost.
   const installable = (name: string, pick: (m: LighthouseMetrics) => number): TargetResult => {
@@ -357,7 +381,7 @@ const throttled = (all: readonly ProfileTimes[]): ProfileTimes[] =>
   all.filter(({ profile }) => profile.network !== 'local');
 
 /** The real loads, interleaved round by round: medians, and every round's ratio. */
-export function roundRows(all: readonly ProfileTimes[]): Row[] {
+function roundRows(all: readonly ProfileTimes[]): Row[] {
   return throttled(all).flatMap((runs) => {
     const label = `${profileLabel(runs.profile)}, ${runs.app.length} interleaved rounds`;
     const splash = (list: readonly ScreenTimes[]): string =>
@@ -384,7 +408,7 @@ const SPLASH_MAX_MS = 1100;
 const ROUND_MEDIAN_LIMIT = 1.05;
 const ROUND_EACH_LIMIT = 1.1;
 
-export function roundTargets(all: readonly ProfileTimes[]): TargetResult[] {
+function roundTargets(all: readonly ProfileTimes[]): TargetResult[] {
   const splashOk = (list: readonly ScreenTimes[]): boolean =>
     list.every((t) => t.splashMs >= SPLASH_MIN_MS && t.splashMs <= SPLASH_MAX_MS);
   return throttled(all).flatMap((runs) => [
@@ -407,7 +431,7 @@ export function roundTargets(all: readonly ProfileTimes[]): TargetResult[] {
 }
 
 /** The exit question's first visible frame after a tap, at each CPU slowdown. */
-export function questionRows(rounds: readonly QuestionRound[], loads: number): Row[] {
+function questionRows(rounds: readonly QuestionRound[], loads: number): Row[] {
   return rounds.flatMap(({ cpu, app, baseline }) => {
     const label = `Exit question, ${cpu}× CPU, median of ${loads} loads: first visible frame after the tap`;
     const time = (which: string, pick: (times: QuestionTimes) => number): Row =>
@@ -417,7 +441,7 @@ export function questionRows(rounds: readonly QuestionRound[], loads: number): R
 }
 
 /** The question comes within a frame of a plain dialog's, the first opening included. */
-export function questionTargets(rounds: readonly QuestionRound[]): TargetResult[] {
+function questionTargets(rounds: readonly QuestionRound[]): TargetResult[] {
   const within = (mine: number, theirs: number): boolean => mine <= theirs + FRAME_MS;
   return rounds.map(({ cpu, app, baseline }) => ({
     target: `Exit question at ${cpu}× CPU: first visible frame within a frame of the hand-written page's (first opening; later ones)`,

@@ -16,17 +16,11 @@ import { lighthouseInTurn } from './lighthouse.ts';
 import { measureLoader } from './loader-cost.ts';
 import { questionTimes } from './question-time.ts';
 import {
-  noCacheRows,
-  noCacheTargets,
-  perRunRows,
-  questionRows,
-  questionTargets,
-  roundRows,
-  roundTargets,
-  rows,
   table,
+  tableOf,
   targetLines,
-  targets,
+  targetsOf,
+  type Measured,
   type SiteResults,
 } from './report.ts';
 import { profileTimes, type Profile } from './screen-times.ts';
@@ -35,9 +29,7 @@ import {
   prepareBaseline,
   prepareInstallableBaseline,
   ROOT,
-  serveApp,
-  serveBaseline,
-  serveInstallableBaseline,
+  serveSite,
   type Site,
 } from './sites.ts';
 import { auditSplash } from './splash-audit.ts';
@@ -105,9 +97,9 @@ async function measureNoCache(options: Settings, resultsDir: string) {
   );
   prepareInstallableBaseline();
   const [app, baseline, installable] = await Promise.all([
-    serveApp(false),
-    serveBaseline(false),
-    serveInstallableBaseline(false),
+    serveSite('app', false),
+    serveSite('baseline', false),
+    serveSite('installable', false),
   ]);
   return lighthouseInTurn(
     { app, baseline, installable },
@@ -119,11 +111,11 @@ async function measureNoCache(options: Settings, resultsDir: string) {
 /** Builds and serves both pages, and measures everything the report shows. */
 async function measureAll(options: Settings, resultsDir: string) {
   const loadAtStart = loadavg()[0] ?? NaN;
-  const measured = revision();
-  log(`building the app at ${measured}`);
+  const commit = revision();
+  log(`building the app at ${commit}`);
   buildApp();
   prepareBaseline();
-  const sites = { app: await serveApp(), baseline: await serveBaseline() };
+  const sites = { app: await serveSite('app'), baseline: await serveSite('baseline') };
   try {
     log(`Lighthouse × ${options.lighthouseRuns}, app and baseline in turn`);
     const lighthouse = await lighthouseInTurn(
@@ -166,29 +158,15 @@ async function measureAll(options: Settings, resultsDir: string) {
         baseline: baseline.lighthouse.benchmarkIndex,
       },
     };
+    const measured: Measured = { app, baseline, screens, question, noCache };
     return {
       date: new Date().toISOString(),
-      revision: measured,
+      revision: commit,
       settings: options,
       machine,
-      table: [
-        ...rows(app, baseline, screens, options.lighthouseRuns),
-        ...roundRows(screens),
-        ...questionRows(question, LOAD_RUNS),
-        ...perRunRows(app, baseline),
-        ...noCacheRows(noCache),
-      ],
-      targets: [
-        ...targets(app, baseline, screens),
-        ...roundTargets(screens),
-        ...questionTargets(question),
-        ...noCacheTargets(noCache),
-      ],
-      app,
-      baseline,
-      screens,
-      question,
-      noCache,
+      table: tableOf(measured, LOAD_RUNS),
+      targets: targetsOf(measured),
+      ...measured,
     };
   } finally {
     await Promise.all([sites.app.close(), sites.baseline.close()]);

@@ -15,8 +15,6 @@ const APP_DIR = join(ROOT, '.cache/bench-dist');
 const BASELINE_DIR = join(ROOT, 'bench/baseline');
 const INSTALLABLE_DIR = join(ROOT, '.cache/bench-baseline-installable');
 
-type SiteName = 'app' | 'baseline' | 'installable';
-
 export interface Site {
   readonly name: SiteName;
   readonly url: string;
@@ -80,33 +78,24 @@ export function prepareInstallableBaseline(): void {
   compressFolder(INSTALLABLE_DIR);
 }
 
-export function serveApp(cacheHeaders = true): Promise<Site> {
-  return serveSite('app', APP_DIR, '.tk-route', cacheHeaders ? [] : CACHE_HEADERS);
-}
-
 /**
- * The baseline is served with the same headers as the app except the Content Security
- * Policy, which would block its inline script.
+ * Each page, its first screen element, and whether it is sent the app's Content Security
+ * Policy: the baselines are served with the same headers as the app but that one, which
+ * would block their inline script.
  */
-export function serveBaseline(cacheHeaders = true): Promise<Site> {
-  return serveSite('baseline', BASELINE_DIR, '.screen', baselineDropped(cacheHeaders));
-}
+const PAGES = {
+  app: { dir: APP_DIR, firstScreen: '.tk-route', policy: true },
+  baseline: { dir: BASELINE_DIR, firstScreen: '.screen', policy: false },
+  installable: { dir: INSTALLABLE_DIR, firstScreen: '.screen', policy: false },
+} as const;
 
-/** The installable baseline, served as the baseline is. */
-export function serveInstallableBaseline(cacheHeaders = true): Promise<Site> {
-  return serveSite('installable', INSTALLABLE_DIR, '.screen', baselineDropped(cacheHeaders));
-}
+type SiteName = keyof typeof PAGES;
 
 /**
  * Without them, as the plainest static server sends its files: no lifetime and no
  * validator, so the browser fetches a file again whenever it asks for it.
  */
 const CACHE_HEADERS = ['cache-control', 'etag', 'last-modified', 'expires'];
-
-const baselineDropped = (cacheHeaders: boolean): string[] => [
-  'content-security-policy',
-  ...(cacheHeaders ? [] : CACHE_HEADERS),
-];
 
 /** Leaves the headers named in `dropped` (lower case) out of every answer, however the server sets them. */
 function dropHeaders(server: Server, dropped: readonly string[]): void {
@@ -124,13 +113,14 @@ function dropHeaders(server: Server, dropped: readonly string[]): void {
   });
 }
 
-async function serveSite(
-  name: SiteName,
-  dir: string,
-  firstScreen: string,
-  dropped: readonly string[],
-): Promise<Site> {
+/** Serves `name` on a free port of 127.0.0.1, with cache headers or, as a plain host, without. */
+export async function serveSite(name: SiteName, cacheHeaders = true): Promise<Site> {
+  const { dir, firstScreen, policy } = PAGES[name];
   const server = serve({ dir, port: 0, host: '127.0.0.1', base: '/' });
+  const dropped = [
+    ...(policy ? [] : ['content-security-policy']),
+    ...(cacheHeaders ? [] : CACHE_HEADERS),
+  ];
   if (dropped.length) dropHeaders(server, dropped);
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve).once('error', reject);
