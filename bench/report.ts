@@ -203,6 +203,22 @@ const SCRIPT_PER_SECOND_LIMIT_MS = 0.5;
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 
+/** Lighthouse's medians the app is held to: what the target says, what it shows, and the test. */
+const LIGHTHOUSE_TARGETS: readonly (readonly [
+  string,
+  (m: LighthouseMetrics) => string,
+  (m: LighthouseMetrics) => boolean,
+])[] = [
+  ['Lighthouse TBT 0 ms', (m) => `${m.tbtMs.toFixed(0)} ms`, (m) => m.tbtMs === 0],
+  ['Lighthouse CLS 0', (m) => m.cls.toFixed(3), (m) => m.cls === 0],
+  ['Lighthouse performance 1.0', (m) => m.performance.toFixed(2), (m) => m.performance === 1],
+  [
+    'Lighthouse best practices 1.0',
+    (m) => m.bestPractices.toFixed(2),
+    (m) => m.bestPractices === 1,
+  ],
+];
+
 function targets(
   app: SiteResults,
   baseline: SiteResults,
@@ -222,29 +238,8 @@ function targets(
       (r) => `${kb(r.bytes.totalWithoutLogo).toFixed(2)} KB`,
       (r) => r.bytes.totalWithoutLogo < FIRST_SCREEN_LIMIT_BYTES,
     ),
-    absolute(
-      'Lighthouse TBT 0 ms',
-      pages,
-      (r) => `${r.lighthouse.median.tbtMs.toFixed(0)} ms`,
-      (r) => r.lighthouse.median.tbtMs === 0,
-    ),
-    absolute(
-      'Lighthouse CLS 0',
-      pages,
-      (r) => r.lighthouse.median.cls.toFixed(3),
-      (r) => r.lighthouse.median.cls === 0,
-    ),
-    absolute(
-      'Lighthouse performance 1.0',
-      pages,
-      (r) => r.lighthouse.median.performance.toFixed(2),
-      (r) => r.lighthouse.median.performance === 1,
-    ),
-    absolute(
-      'Lighthouse best practices 1.0',
-      pages,
-      (r) => r.lighthouse.median.bestPractices.toFixed(2),
-      (r) => r.lighthouse.median.bestPractices === 1,
+    ...LIGHTHOUSE_TARGETS.map(([target, show, pass]) =>
+      absolute(target, [app.lighthouse.median, baseline.lighthouse.median], show, pass),
     ),
     absolute(
       'No failed accessibility audit',
