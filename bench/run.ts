@@ -36,8 +36,8 @@ import { auditSplash } from './splash-audit.ts';
 
 const LOAD_RUNS = 5;
 /**
- * The real loads, both pages in turn, round by round: unthrottled, and the throttled
- * loads the first screen is judged by, round by round.
+ * The real loads, both pages in turn round by round: unthrottled, and on each throttled
+ * profile the first screen is judged by. The screen-time rows and the rounds share them.
  */
 const PROFILES: readonly Profile[] = [
   { network: 'local', visit: 'first' },
