@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from '@playwright/test';
 import { LOGO, SPLASH_DELAY_MS, TEXT } from '../e2e/facts.ts';
-import { phone } from './browser.ts';
+import { inContext } from './browser.ts';
 import { recordScreenMarks, screenMarks } from './screen-marks.ts';
 import type { Site } from './sites.ts';
 
@@ -12,7 +12,8 @@ const LOGO_PATHS = [LOGO.path, LOGO.densePath].map((path) => `/${path}`);
 const isLogo = (pathname: string): boolean => LOGO_PATHS.some((path) => pathname.endsWith(path));
 
 /** `icon`: the browser's own fetch of the page's icon, which is a logo file again. */
-type ResourceKind = 'html' | 'js' | 'css' | 'logo' | 'icon' | 'other';
+const KINDS = ['html', 'js', 'css', 'logo', 'icon', 'other'] as const;
+type ResourceKind = (typeof KINDS)[number];
 
 interface ResourceRecord {
   readonly url: string;
@@ -69,58 +70,55 @@ export async function measureFirstScreenBytes(
   browser: Browser,
   site: Site,
 ): Promise<FirstScreenBytes> {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(recordScreenMarks, {
-      firstScreen: site.firstScreen,
-      splashDelayMs: SPLASH_DELAY_MS,
-      notice: TEXT.notice,
-    });
-    const pending: Promise<ResourceRecord>[] = [];
-    page.on('response', (response) => pending.push(recordOf(response)));
-    await page.goto(site.url);
-    await page.locator(site.firstScreen, { hasText: TEXT.creditAuthor }).waitFor();
-    await page.waitForLoadState('networkidle');
-    const start = (await page.evaluate(screenMarks)).start;
-    const firstScreenUrls = await page.evaluate(
-      ({ logoPaths, start }) => {
-        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        const logo = resources.find((entry) =>
-          logoPaths.some((path) => new URL(entry.name).pathname.endsWith(path)),
-        );
-        const readyAt = Math.max(start ?? Infinity, logo?.responseEnd ?? 0);
-        return resources.filter((entry) => entry.startTime <= readyAt).map((entry) => entry.name);
-      },
-      { logoPaths: LOGO_PATHS, start },
-    );
-    const all = await Promise.all(pending);
-    // The page itself, and the browser's own fetch of its icon, have no resource entry.
-    const first = (resource: ResourceRecord): boolean =>
-      resource.kind === 'html' ||
-      resource.kind === 'icon' ||
-      firstScreenUrls.includes(resource.url);
-    const resources = all.filter(first);
-    const later = all.filter((resource) => !first(resource));
-    const gzip: Record<ResourceKind, number> = {
-      html: 0,
-      js: 0,
-      css: 0,
-      logo: 0,
-      icon: 0,
-      other: 0,
-    };
-    for (const resource of resources) gzip[resource.kind] += resource.gzipBytes;
-    const total = Object.values(gzip).reduce((sum, bytes) => sum + bytes, 0);
-    return {
-      gzip,
-      total,
-      totalWithoutLogo: total - gzip.logo - gzip.icon,
-      requests: resources.length,
-      resources,
-      later: { gzip: later.reduce((sum, { gzipBytes }) => sum + gzipBytes, 0), resources: later },
-    };
-  } finally {
-    await context.close();
-  }
+  return inContext(
+    browser,
+    async (context) => {
+      const page = await context.newPage();
+      await page.addInitScript(recordScreenMarks, {
+        firstScreen: site.firstScreen,
+        splashDelayMs: SPLASH_DELAY_MS,
+        notice: TEXT.notice,
+      });
+      const pending: Promise<ResourceRecord>[] = [];
+      page.on('response', (response) => pending.push(recordOf(response)));
+      await page.goto(site.url);
+      await page.locator(site.firstScreen, { hasText: TEXT.creditAuthor }).waitFor();
+      await page.waitForLoadState('networkidle');
+      const start = (await page.evaluate(screenMarks)).start;
+      const firstScreenUrls = await page.evaluate(
+        ({ logoPaths, start }) => {
+          const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const logo = resources.find((entry) =>
+            logoPaths.some((path) => new URL(entry.name).pathname.endsWith(path)),
+          );
+          const readyAt = Math.max(start ?? Infinity, logo?.responseEnd ?? 0);
+          return resources.filter((entry) => entry.startTime <= readyAt).map((entry) => entry.name);
+        },
+        { logoPaths: LOGO_PATHS, start },
+      );
+      const all = await Promise.all(pending);
+      // The page itself, and the browser's own fetch of its icon, have no resource entry.
+      const first = (resource: ResourceRecord): boolean =>
+        resource.kind === 'html' ||
+        resource.kind === 'icon' ||
+        firstScreenUrls.includes(resource.url);
+      const resources = all.filter(first);
+      const later = all.filter((resource) => !first(resource));
+      const gzip = Object.fromEntries(KINDS.map((kind) => [kind, 0])) as Record<
+        ResourceKind,
+        number
+      >;
+      for (const resource of resources) gzip[resource.kind] += resource.gzipBytes;
+      const total = Object.values(gzip).reduce((sum, bytes) => sum + bytes, 0);
+      return {
+        gzip,
+        total,
+        totalWithoutLogo: total - gzip.logo - gzip.icon,
+        requests: resources.length,
+        resources,
+        later: { gzip: later.reduce((sum, { gzipBytes }) => sum + gzipBytes, 0), resources: later },
+      };
+    },
+    { serviceWorkers: 'block' },
+  );
 }

@@ -1,10 +1,11 @@
 // Lighthouse with its mobile defaults (a mid-range phone, simulated throttling), each run
-// in a Chromium of its own.
+// in a Chromium of its own, the pages in turn round by round.
 import { writeFileSync } from 'node:fs';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
-import { medians } from './stats.ts';
+import type { Site } from './sites.ts';
+import { inTurn, medians } from './stats.ts';
 
 export interface LighthouseMetrics {
   performance: number;
@@ -38,13 +39,6 @@ export interface LighthouseSummary {
   readonly benchmarkIndex: number;
 }
 
-const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
-
-function chromeFlags(): string[] {
-  const root = process.getuid?.() === 0;
-  return [...CHROMIUM_ARGS, '--headless=new', ...(root ? ['--no-sandbox'] : [])];
-}
-
 /** Lighthouse could not measure the page this time (such as NO_NAVSTART); worth another try. */
 class LighthouseRuntimeError extends Error {}
 
@@ -53,7 +47,11 @@ const ATTEMPTS = 3;
 async function runOnce(url: string): Promise<Result> {
   const chrome = await launch({
     chromePath: requireChromium(),
-    chromeFlags: chromeFlags(),
+    chromeFlags: [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
     logLevel: 'silent',
   });
   try {
@@ -61,7 +59,7 @@ async function runOnce(url: string): Promise<Result> {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: CATEGORIES,
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
     if (!result) throw new Error(`Lighthouse returned no result for ${url}`);
     if (result.lhr.runtimeError) {
@@ -74,7 +72,7 @@ async function runOnce(url: string): Promise<Result> {
   }
 }
 
-/** The entry for `key`, if `record` has one. */
+/** The entry for `key`, if `record` has one: Lighthouse's types have every key present. */
 function entry<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(record, key) ? record[key] : undefined;
 }
@@ -93,8 +91,7 @@ function numeric(lhr: Result, audit: string): number {
 
 /** Scored audits of `category` that did not pass; an audit that errored counts as failed. */
 function failedAudits(lhr: Result, category: string): string[] {
-  const refs = entry(lhr.categories, category)?.auditRefs ?? [];
-  return refs.flatMap(({ id }) => {
+  return (entry(lhr.categories, category)?.auditRefs ?? []).flatMap(({ id }) => {
     const audit = entry(lhr.audits, id);
     if (!audit) return [];
     if (audit.scoreDisplayMode === 'error') return [`${id} (error)`];
@@ -121,9 +118,8 @@ function metricsOf(lhr: Result): LighthouseMetrics {
  * was seen in the run itself. Lighthouse's simulated LCP (Lantern) takes every one of them
  * (but low-priority images, and classic scripts that ran only after it; a module script
  * it cannot tell) as a precondition of that paint, and so adds each one's simulated
- * download to LCP: a request
- * that ends a few milliseconds before the paint on this machine, and a few after it in
- * another run, moves LCP by a whole simulated round trip.
+ * download to LCP: a request that ends a few milliseconds before the paint on this
+ * machine, and a few after it in another run, moves LCP by a whole simulated round trip.
  */
 function lcpRequests(lhr: Result): string[] {
   const requests = entry(lhr.audits, 'network-requests')?.details;
@@ -147,49 +143,64 @@ function lcpRequests(lhr: Result): string[] {
   });
 }
 
-/** `runs` Lighthouse runs of `url`; each report is kept as `${reportPrefix}-N.json`. */
-export async function measureLighthouse(
-  url: string,
-  runs: number,
-  reportPrefix: string,
-): Promise<LighthouseSummary> {
-  const reports: Result[] = [];
-  const repeatedRuns: string[] = [];
-  for (let run = 1; run <= runs; run++) {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const lhr = await runOnce(url);
-        writeFileSync(`${reportPrefix}-${run}.json`, JSON.stringify(lhr));
-        reports.push(lhr);
-        break;
-      } catch (error) {
-        if (!(error instanceof LighthouseRuntimeError) || attempt === ATTEMPTS) throw error;
-        repeatedRuns.push(`run ${run}, attempt ${attempt}: ${error.message}`);
-        console.warn(`[bench] Lighthouse run ${run} on ${url} failed, repeating: ${error.message}`);
-      }
+interface Run {
+  readonly lhr: Result;
+  /** The attempts that Lighthouse gave up on before this run. */
+  readonly repeated: readonly string[];
+}
+
+/** One run of `url`, repeated when Lighthouse itself gives up on it; its report kept at `reportPath`. */
+async function run(url: string, reportPath: string): Promise<Run> {
+  const repeated: string[] = [];
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const lhr = await runOnce(url);
+      writeFileSync(reportPath, JSON.stringify(lhr));
+      return { lhr, repeated };
+    } catch (error) {
+      if (!(error instanceof LighthouseRuntimeError) || attempt === ATTEMPTS) throw error;
+      repeated.push(`${reportPath}, attempt ${attempt}: ${error.message}`);
+      console.warn(`[bench] Lighthouse on ${url} failed, repeating: ${error.message}`);
     }
   }
-  const all = reports.map(metricsOf);
-  const union = (category: string): string[] => [
-    ...new Set(reports.flatMap((lhr) => failedAudits(lhr, category))),
+}
+
+function summary(runs: readonly Run[]): LighthouseSummary {
+  const reports = runs.map(({ lhr }) => lhr);
+  const union = (list: (lhr: Result) => readonly string[]): string[] => [
+    ...new Set(reports.flatMap(list)),
   ];
+  const all = reports.map(metricsOf);
   return {
     median: medians(all),
     runs: all,
     lcpRequests: reports.map(lcpRequests),
-    failedAccessibility: union('accessibility'),
-    failedBestPractices: union('best-practices'),
-    erroredAudits: [
-      ...new Set(
-        reports.flatMap((lhr) =>
-          Object.values(lhr.audits)
-            .filter((audit) => audit.scoreDisplayMode === 'error')
-            .map((audit) => audit.id),
-        ),
-      ),
-    ],
-    runWarnings: [...new Set(reports.flatMap((lhr) => lhr.runWarnings))],
-    repeatedRuns,
+    failedAccessibility: union((lhr) => failedAudits(lhr, 'accessibility')),
+    failedBestPractices: union((lhr) => failedAudits(lhr, 'best-practices')),
+    erroredAudits: union((lhr) =>
+      Object.values(lhr.audits)
+        .filter((audit) => audit.scoreDisplayMode === 'error')
+        .map((audit) => audit.id),
+    ),
+    runWarnings: union((lhr) => lhr.runWarnings),
+    repeatedRuns: runs.flatMap(({ repeated }) => repeated),
     benchmarkIndex: reports[0]?.environment.benchmarkIndex ?? NaN,
   };
+}
+
+/**
+ * `rounds` Lighthouse runs of each site, one run of each in turn per round; each report is
+ * kept as `${reportPrefix}-${site}-${round}.json`.
+ */
+export async function lighthouseInTurn<K extends string>(
+  sites: Readonly<Record<K, Site>>,
+  rounds: number,
+  reportPrefix: string,
+): Promise<Record<K, LighthouseSummary>> {
+  const runs = await inTurn(sites, rounds, (site, round) =>
+    run(site.url, `${reportPrefix}-${site.name}-${round}.json`),
+  );
+  return Object.fromEntries(
+    Object.entries<Run[]>(runs).map(([name, list]) => [name, summary(list)]),
+  ) as Record<K, LighthouseSummary>;
 }

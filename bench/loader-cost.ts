@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser } from '@playwright/test';
 import { metric, metricsAfterGarbageCollection, readMetrics } from '../e2e/cdp-metrics.ts';
 import { TEXT } from '../e2e/facts.ts';
-import { phone } from './browser.ts';
+import { inContext } from './browser.ts';
 import type { Site } from './sites.ts';
 
 export interface LoaderCost {
@@ -43,8 +43,7 @@ export async function measureLoader(
   costWindowS: number,
   soakS: number,
 ): Promise<{ cost: LoaderCost; soak: Soak }> {
-  const context = await browser.newContext(phone);
-  try {
+  return inContext(browser, async (context) => {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
@@ -86,7 +85,5 @@ export async function measureLoader(
       runningAnimations,
     };
     return { cost, soak };
-  } finally {
-    await context.close();
-  }
+  });
 }

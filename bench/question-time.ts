@@ -6,9 +6,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from '@playwright/test';
 import { TEXT } from '../e2e/facts.ts';
-import { phone } from './browser.ts';
+import { inContext } from './browser.ts';
 import type { Site } from './sites.ts';
-import { median } from './stats.ts';
+import { inTurn, median } from './stats.ts';
 
 /** Medians, in ms from the tap: the first opening after a load, and the later ones. */
 export interface QuestionTimes {
@@ -58,8 +58,7 @@ async function openingTimes(page: Page): Promise<number[]> {
 
 /** One fresh load of `site` at `cpu`× slowdown: the times of its openings, in order. */
 async function oneLoad(browser: Browser, site: Site, cpu: number): Promise<number[]> {
-  const context = await browser.newContext(phone);
-  try {
+  return inContext(browser, async (context) => {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -68,35 +67,27 @@ async function oneLoad(browser: Browser, site: Site, cpu: number): Promise<numbe
     // The screen's entrance and what the page does after its first frames are over.
     await sleep(1500);
     return await openingTimes(page);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** `loads` fresh loads of each page in turn at each slowdown. */
-export async function interleavedQuestionTimes(
+export async function questionTimes(
   browser: Browser,
-  app: Site,
-  baseline: Site,
+  sites: { readonly app: Site; readonly baseline: Site },
   cpus: readonly number[],
   loads: number,
 ): Promise<QuestionRound[]> {
   const rounds: QuestionRound[] = [];
   for (const cpu of cpus) {
-    const appRuns: number[][] = [];
-    const baselineRuns: number[][] = [];
-    for (let load = 0; load < loads; load++) {
-      appRuns.push(await oneLoad(browser, app, cpu));
-      baselineRuns.push(await oneLoad(browser, baseline, cpu));
-    }
-    rounds.push({ cpu, app: mediansOf(appRuns), baseline: mediansOf(baselineRuns) });
+    const { app, baseline } = await inTurn(sites, loads, (site) => oneLoad(browser, site, cpu));
+    rounds.push({ cpu, app: mediansOf(app), baseline: mediansOf(baseline) });
   }
   return rounds;
 }
 
-function mediansOf(runs: readonly number[][]): QuestionTimes {
+function mediansOf(loads: readonly number[][]): QuestionTimes {
   return {
-    firstMs: median(runs.map((times) => times[0] ?? NaN)),
-    laterMs: median(runs.flatMap((times) => times.slice(1))),
+    firstMs: median(loads.map((times) => times[0] ?? NaN)),
+    laterMs: median(loads.flatMap((times) => times.slice(1))),
   };
 }

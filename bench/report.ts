@@ -1,32 +1,24 @@
 // The benchmark's figures side by side, and the targets the app is held to.
+import { format } from 'prettier';
 import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
 import type { FirstScreenBytes } from './first-screen-bytes.ts';
-import { ratiosPerRound, type InterleavedRuns } from './hosts.ts';
+import type { LighthouseMetrics, LighthouseSummary } from './lighthouse.ts';
 import type { LoaderCost, Soak } from './loader-cost.ts';
 import type { QuestionRound, QuestionTimes } from './question-time.ts';
-import type { InterleavedScreenTimes, ScreenTimes } from './screen-times.ts';
-import type { LighthouseMetrics, LighthouseSummary } from './lighthouse.ts';
-import { median } from './stats.ts';
+import type { Profile, ProfileTimes, ScreenTimes } from './screen-times.ts';
+import { median, medians, ratios } from './stats.ts';
 
+/** What is measured of each page on its own. */
 export interface SiteResults {
   readonly lighthouse: LighthouseSummary;
   readonly bytes: FirstScreenBytes;
   /** axe-core rules the splash screen breaks. */
   readonly splashViolations: readonly string[];
-  readonly times: ScreenTimes;
-  /** The same, on Lighthouse's Slow 4G phone profile. */
-  readonly slowTimes: ScreenTimes;
-  /** On Slow 3G with a 6× slower CPU: a first visit, and a launch from the service worker. */
-  readonly slow3gTimes: ScreenTimes;
-  readonly slow3gLaunchTimes: ScreenTimes;
   readonly loader: LoaderCost;
   readonly soak: Soak;
-  /** Each fresh load's screen times, of which `times` holds the medians. */
-  readonly loadRuns: readonly ScreenTimes[];
-  readonly slowLoadRuns: readonly ScreenTimes[];
-  readonly slow3gLoadRuns: readonly ScreenTimes[];
-  readonly slow3gLaunchRuns: readonly ScreenTimes[];
 }
+
+type NoCache = Readonly<Record<'app' | 'baseline' | 'installable', LighthouseSummary>>;
 
 export interface Row {
   readonly metric: string;
@@ -38,24 +30,93 @@ export interface Row {
   readonly ratio: boolean;
 }
 
+export interface TargetResult {
+  readonly target: string;
+  readonly app: string;
+  readonly pass: boolean;
+  /** Whether the baseline meets the same target, for targets that do not depend on it. */
+  readonly baselinePass?: boolean;
+}
+
+/** Everything the run measured, as the report reads it. */
+export interface Measured {
+  readonly app: SiteResults;
+  readonly baseline: SiteResults;
+  readonly screens: readonly ProfileTimes[];
+  readonly question: readonly QuestionRound[];
+  readonly noCache: NoCache;
+}
+
+/** The table's rows, in order. `questionLoads`: the loads of each page behind the question's medians. */
+export function tableOf(m: Measured, questionLoads: number): Row[] {
+  return [
+    ...rows(m.app, m.baseline, m.screens),
+    ...roundRows(m.screens),
+    ...questionRows(m.question, questionLoads),
+    ...perRunRows(m.app, m.baseline),
+    ...noCacheRows(m.noCache),
+  ];
+}
+
+export function targetsOf(m: Measured): TargetResult[] {
+  return [
+    ...targets(m.app, m.baseline, m.screens),
+    ...roundTargets(m.screens),
+    ...questionTargets(m.question),
+    ...noCacheTargets(m.noCache),
+  ];
+}
+
+const row = (
+  metric: string,
+  app: number | string,
+  baseline: number | string = '',
+  digits = 0,
+  ratio = typeof app === 'number',
+): Row => ({ metric, app, baseline, digits, ratio });
+
 const kb = (bytes: number): number => bytes / 1024;
 
 /** A list of findings, or `none`. */
 const listOrNone = (list: readonly string[]): string => (list.length ? list.join(', ') : 'none');
 
-export function rows(
-  app: SiteResults,
-  baseline: SiteResults,
-  lighthouseRuns: number,
-  loadRuns: number,
-): Row[] {
-  const both = (
-    metric: string,
-    pick: (results: SiteResults) => number | string,
-    digits = 0,
-    ratio = true,
-  ): Row => ({ metric, app: pick(app), baseline: pick(baseline), digits, ratio });
-  const lh = `Lighthouse, median of ${lighthouseRuns}`;
+/** Each run's list, the runs apart by `;`, `none` for an empty one. */
+const requestLists = (runs: readonly (readonly string[])[]): string =>
+  runs.map((paths) => (paths.length ? paths.join(' ') : 'none')).join('; ');
+
+const ratioList = (list: readonly number[]): string =>
+  list.map((value) => `${value.toFixed(2)}×`).join(', ');
+
+/** The loads of `profile`, which the run must have measured. */
+function timesOn(all: readonly ProfileTimes[], { network, visit }: Profile): ProfileTimes {
+  const found = all.find((t) => t.profile.network === network && t.profile.visit === visit);
+  if (!found) throw new Error(`no loads measured on ${network} ${visit}`);
+  return found;
+}
+
+/** The profiles whose medians of each page are rows and targets: the rows' label, the targets'. */
+const SCREEN_PROFILES: readonly (readonly [Profile, string, string])[] = [
+  [{ network: 'local', visit: 'first' }, 'Load', 'unthrottled'],
+  [{ network: 'slow-4g', visit: 'first' }, 'Slow 4G', 'first visit on Slow 4G'],
+  [
+    { network: 'slow-3g', visit: 'first' },
+    'Slow 3G, 6× CPU, first visit',
+    'first visit on Slow 3G, 6× CPU',
+  ],
+  [
+    { network: 'slow-3g', visit: 'launch' },
+    'Slow 3G, 6× CPU, launch from the worker',
+    'launch from the worker on Slow 3G, 6× CPU',
+  ],
+];
+
+/** The figures of each page measured on its own, and its screen times' medians. */
+function rows(app: SiteResults, baseline: SiteResults, screens: readonly ProfileTimes[]): Row[] {
+  const both = (metric: string, pick: (results: SiteResults) => number | string, digits = 0): Row =>
+    row(metric, pick(app), pick(baseline), digits);
+  const lh = `Lighthouse, median of ${app.lighthouse.runs.length}`;
+  const gzip = (name: string, pick: (bytes: FirstScreenBytes) => number): Row =>
+    both(`First screen, gzip: ${name} (KB)`, (r) => kb(pick(r.bytes)), 2);
   return [
     both(`${lh}: performance score`, (r) => r.lighthouse.median.performance, 2),
     both(`${lh}: FCP (ms)`, (r) => r.lighthouse.median.fcpMs),
@@ -72,29 +133,17 @@ export function rows(
       listOrNone(r.lighthouse.failedBestPractices),
     ),
     both('axe-core on the splash screen: violations', (r) => listOrNone(r.splashViolations)),
-    both('First screen, gzip: HTML (KB)', (r) => kb(r.bytes.gzip.html), 2),
-    both('First screen, gzip: JS (KB)', (r) => kb(r.bytes.gzip.js), 2),
-    both('First screen, gzip: CSS (KB)', (r) => kb(r.bytes.gzip.css), 2),
-    both('First screen, gzip: logo (KB)', (r) => kb(r.bytes.gzip.logo), 2),
-    both('First screen, gzip: logo again, as page icon (KB)', (r) => kb(r.bytes.gzip.icon), 2),
-    both('First screen, gzip: other (KB)', (r) => kb(r.bytes.gzip.other), 2),
-    both('First screen, gzip: total (KB)', (r) => kb(r.bytes.total), 2),
-    both(
-      'First screen, gzip: total without logo and icon (KB)',
-      (r) => kb(r.bytes.totalWithoutLogo),
-      2,
-    ),
+    gzip('HTML', (b) => b.gzip.html),
+    gzip('JS', (b) => b.gzip.js),
+    gzip('CSS', (b) => b.gzip.css),
+    gzip('logo', (b) => b.gzip.logo),
+    gzip('logo again, as page icon', (b) => b.gzip.icon),
+    gzip('other', (b) => b.gzip.other),
+    gzip('total', (b) => b.total),
+    gzip('total without logo and icon', (b) => b.totalWithoutLogo),
     both('First screen: responses', (r) => r.bytes.requests),
     both('After the first screen, gzip (KB)', (r) => kb(r.bytes.later.gzip), 2),
-    ...screenRows(both, 'Load', (r) => r.times, loadRuns),
-    ...screenRows(both, 'Slow 4G', (r) => r.slowTimes, loadRuns),
-    ...screenRows(both, 'Slow 3G, 6× CPU, first visit', (r) => r.slow3gTimes, loadRuns),
-    ...screenRows(
-      both,
-      'Slow 3G, 6× CPU, launch from the worker',
-      (r) => r.slow3gLaunchTimes,
-      loadRuns,
-    ),
+    ...SCREEN_PROFILES.flatMap(([profile, label]) => screenRows(label, timesOn(screens, profile))),
     both('Dots running: script (ms/s)', (r) => r.loader.scriptMsPerS, 3),
     both('Dots running: style recalculation (ms/s)', (r) => r.loader.styleMsPerS, 3),
     both('Dots running: layout (ms/s)', (r) => r.loader.layoutMsPerS, 3),
@@ -111,68 +160,40 @@ export function rows(
   ];
 }
 
-/** The screen times of one network profile. */
-function screenRows(
-  both: (metric: string, pick: (r: SiteResults) => number, digits: number, ratio?: boolean) => Row,
-  profile: string,
-  times: (r: SiteResults) => ScreenTimes,
-  loadRuns: number,
-): Row[] {
+/** Each screen time's median on one profile. */
+function screenRows(label: string, times: ProfileTimes): Row[] {
+  const [app, baseline] = [medians(times.app), medians(times.baseline)];
+  const time = (metric: string, pick: (t: ScreenTimes) => number, ratio = true): Row =>
+    row(`${label}${metric} (ms)`, pick(app), pick(baseline), 1, ratio);
   return [
-    both(
-      `${profile}, median of ${loadRuns}: first contentful paint (ms)`,
-      (r) => times(r).fcpMs,
-      1,
-    ),
-    both(`${profile}: splash timer armed (set-up) (ms)`, (r) => times(r).setUpMs, 1),
-    both(`${profile}: first screen element in DOM (ms)`, (r) => times(r).startMs, 1),
-    both(`${profile}: maintenance notice in DOM (ms)`, (r) => times(r).maintenanceMs, 1),
-    both(
-      `${profile}: splash timer later than set-up + 1000 ms (ms)`,
-      (r) => times(r).openedLateMs,
-      1,
-      false,
-    ),
-    both(`${profile}: maintenance screen built, timer to DOM (ms)`, (r) => times(r).buildMs, 1),
-    both(`${profile}: notice later than set-up + 1000 ms (ms)`, (r) => times(r).lateMs, 1, false),
+    time(`, median of ${times.app.length}: first contentful paint`, (t) => t.fcpMs),
+    time(': splash timer armed (set-up)', (t) => t.setUpMs),
+    time(': first screen element in DOM', (t) => t.startMs),
+    time(': maintenance notice in DOM', (t) => t.maintenanceMs),
+    time(': splash timer later than set-up + 1000 ms', (t) => t.openedLateMs, false),
+    time(': maintenance screen built, timer to DOM', (t) => t.buildMs),
+    time(': notice later than set-up + 1000 ms', (t) => t.lateMs, false),
   ];
 }
 
-function cell(value: number | string, digits: number): string {
-  return typeof value === 'number' ? value.toFixed(digits) : value;
-}
-
-function ratio(row: Row): string {
-  const { app, baseline } = row;
-  if (!row.ratio || typeof app !== 'number' || typeof baseline !== 'number') return '';
-  if (baseline === 0) return app === 0 ? '—' : '∞';
-  return `${(app / baseline).toFixed(2)}×`;
-}
-
-/** A Markdown table, readable as plain text too. */
-export function table(list: readonly Row[]): string {
-  const head = ['Metric', 'App', 'Baseline', 'App / baseline'];
-  const body = list.map((row) => [
-    row.metric,
-    cell(row.app, row.digits),
-    cell(row.baseline, row.digits),
-    ratio(row),
-  ]);
-  const widths = head.map((title, column) =>
-    Math.max(title.length, ...body.map((line) => (line[column] ?? '').length)),
-  );
-  const format = (line: readonly string[]): string =>
-    `| ${line.map((text, column) => text.padEnd(widths[column] ?? 0)).join(' | ')} |`;
-  const rule = `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`;
-  return [format(head), rule, ...body.map(format)].join('\n');
-}
-
-export interface TargetResult {
-  readonly target: string;
-  readonly app: string;
-  readonly pass: boolean;
-  /** Whether the baseline meets the same target, for targets that do not depend on it. */
-  readonly baselinePass?: boolean;
+/** A Markdown table, readable as plain text too, laid out as Prettier lays out the docs' tables. */
+export async function table(list: readonly Row[]): Promise<string> {
+  const cell = (value: number | string, digits: number): string =>
+    typeof value === 'number' ? value.toFixed(digits) : value;
+  const ratio = ({ app, baseline, ratio }: Row): string => {
+    if (!ratio || typeof app !== 'number' || typeof baseline !== 'number') return '';
+    if (baseline === 0) return app === 0 ? '—' : '∞';
+    return `${(app / baseline).toFixed(2)}×`;
+  };
+  const line = (cells: readonly string[]): string => `| ${cells.join(' | ')} |`;
+  const markdown = [
+    line(['Metric', 'App', 'Baseline', 'App / baseline']),
+    line(['-', '-', '-', '-']),
+    ...list.map((r) =>
+      line([r.metric, cell(r.app, r.digits), cell(r.baseline, r.digits), ratio(r)]),
+    ),
+  ].join('\n');
+  return (await format(markdown, { parser: 'markdown', printWidth: 100 })).trimEnd();
 }
 
 /** Per second, one recalculation or layout on every frame would be about 60. */
@@ -182,65 +203,69 @@ const SCRIPT_PER_SECOND_LIMIT_MS = 0.5;
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 
-export function targets(app: SiteResults, baseline: SiteResults): TargetResult[] {
-  const absolute = (
+/** Lighthouse's medians the app is held to: what the target says, what it shows, and the test. */
+const LIGHTHOUSE_TARGETS: readonly (readonly [
+  string,
+  (m: LighthouseMetrics) => string,
+  (m: LighthouseMetrics) => boolean,
+])[] = [
+  ['Lighthouse TBT 0 ms', (m) => `${m.tbtMs.toFixed(0)} ms`, (m) => m.tbtMs === 0],
+  ['Lighthouse CLS 0', (m) => m.cls.toFixed(3), (m) => m.cls === 0],
+  ['Lighthouse performance 1.0', (m) => m.performance.toFixed(2), (m) => m.performance === 1],
+  [
+    'Lighthouse best practices 1.0',
+    (m) => m.bestPractices.toFixed(2),
+    (m) => m.bestPractices === 1,
+  ],
+];
+
+function targets(
+  app: SiteResults,
+  baseline: SiteResults,
+  screens: readonly ProfileTimes[],
+): TargetResult[] {
+  const absolute = <T>(
     target: string,
-    show: (r: SiteResults) => string,
-    pass: (r: SiteResults) => boolean,
-  ): TargetResult => ({ target, app: show(app), pass: pass(app), baselinePass: pass(baseline) });
+    [mine, theirs]: readonly [T, T],
+    show: (r: T) => string,
+    pass: (r: T) => boolean,
+  ): TargetResult => ({ target, app: show(mine), pass: pass(mine), baselinePass: pass(theirs) });
+  const pages = [app, baseline] as const;
   return [
     absolute(
       `First-screen bytes without the logo < ${kb(FIRST_SCREEN_LIMIT_BYTES).toFixed(0)} KB gzip`,
+      pages,
       (r) => `${kb(r.bytes.totalWithoutLogo).toFixed(2)} KB`,
       (r) => r.bytes.totalWithoutLogo < FIRST_SCREEN_LIMIT_BYTES,
     ),
-    absolute(
-      'Lighthouse TBT 0 ms',
-      (r) => `${r.lighthouse.median.tbtMs.toFixed(0)} ms`,
-      (r) => r.lighthouse.median.tbtMs === 0,
-    ),
-    absolute(
-      'Lighthouse CLS 0',
-      (r) => r.lighthouse.median.cls.toFixed(3),
-      (r) => r.lighthouse.median.cls === 0,
-    ),
-    absolute(
-      'Lighthouse performance 1.0',
-      (r) => r.lighthouse.median.performance.toFixed(2),
-      (r) => r.lighthouse.median.performance === 1,
-    ),
-    absolute(
-      'Lighthouse best practices 1.0',
-      (r) => r.lighthouse.median.bestPractices.toFixed(2),
-      (r) => r.lighthouse.median.bestPractices === 1,
+    ...LIGHTHOUSE_TARGETS.map(([target, show, pass]) =>
+      absolute(target, [app.lighthouse.median, baseline.lighthouse.median], show, pass),
     ),
     absolute(
       'No failed accessibility audit',
+      pages,
       (r) => listOrNone(r.lighthouse.failedAccessibility),
       (r) => r.lighthouse.failedAccessibility.length === 0,
     ),
-    ...(
-      [
-        ['unthrottled', (r) => r.times],
-        ['first visit on Slow 4G', (r) => r.slowTimes],
-        ['first visit on Slow 3G, 6× CPU', (r) => r.slow3gTimes],
-        ['launch from the worker on Slow 3G, 6× CPU', (r) => r.slow3gLaunchTimes],
-      ] as const satisfies readonly (readonly [string, (r: SiteResults) => ScreenTimes])[]
-    ).map(([profile, times]) =>
-      absolute(
-        `Maintenance screen opens within a frame of set-up + 1000 ms, ${profile}`,
-        (r) =>
-          `timer ${times(r).openedLateMs.toFixed(1)} ms late, in the DOM ${times(r).lateMs.toFixed(1)} ms late`,
-        (r) => times(r).openedLateMs < FRAME_MS,
-      ),
-    ),
+    ...SCREEN_PROFILES.map(([profile, , label]) => {
+      const times = timesOn(screens, profile);
+      return absolute(
+        `Maintenance screen opens within a frame of set-up + 1000 ms, ${label}`,
+        [medians(times.app), medians(times.baseline)],
+        (t) =>
+          `timer ${t.openedLateMs.toFixed(1)} ms late, in the DOM ${t.lateMs.toFixed(1)} ms late`,
+        (t) => t.openedLateMs < FRAME_MS,
+      );
+    }),
     absolute(
       `Script while the dots run < ${SCRIPT_PER_SECOND_LIMIT_MS} ms/s`,
+      pages,
       (r) => `${r.loader.scriptMsPerS.toFixed(3)} ms/s`,
       (r) => r.loader.scriptMsPerS < SCRIPT_PER_SECOND_LIMIT_MS,
     ),
     absolute(
       `No per-frame layout or style recalculation (each < ${PER_SECOND_LIMIT}/s)`,
+      pages,
       (r) =>
         `${r.loader.styleRecalcsPerS.toFixed(2)} recalcs/s, ${r.loader.layoutsPerS.toFixed(2)} layouts/s`,
       (r) =>
@@ -259,116 +284,72 @@ export function targetLines(list: readonly TargetResult[]): string {
     .join('\n');
 }
 
-/** Each run's list, the runs apart by `;`, `none` for an empty one. */
-const requestLists = (runs: readonly (readonly string[])[]): string =>
-  runs.map((paths) => (paths.length ? paths.join(' ') : 'none')).join('; ');
-
-const ratioList = (ratios: readonly number[]): string =>
-  ratios.map((value) => `${value.toFixed(2)}×`).join(', ');
-
 /** Each Lighthouse run's ratio, app / baseline, run N of the app against run N of the baseline. */
-export function perRunRows(app: SiteResults, baseline: SiteResults): Row[] {
-  const pairs = (pick: (m: LighthouseMetrics) => number): string =>
-    ratioList(
-      app.lighthouse.runs.map((run, i) => pick(run) / pick(baseline.lighthouse.runs[i] ?? run)),
+function perRunRows(app: SiteResults, baseline: SiteResults): Row[] {
+  const each = (name: string, pick: (m: LighthouseMetrics) => number): Row =>
+    row(
+      `Lighthouse, each run: ${name} app / baseline`,
+      ratioList(ratios(app.lighthouse.runs, baseline.lighthouse.runs, pick)),
     );
-  const row = (metric: string, value: string): Row => ({
-    metric,
-    app: value,
-    baseline: '',
-    digits: 0,
-    ratio: false,
-  });
   return [
+    each('FCP', (m) => m.fcpMs),
+    each('LCP', (m) => m.lcpMs),
     row(
-      'Lighthouse, each run: FCP app / baseline',
-      pairs((m) => m.fcpMs),
+      'Lighthouse, each run: requests ended before the seen LCP',
+      requestLists(app.lighthouse.lcpRequests),
+      requestLists(baseline.lighthouse.lcpRequests),
     ),
-    row(
-      'Lighthouse, each run: LCP app / baseline',
-      pairs((m) => m.lcpMs),
-    ),
-    {
-      ...row('Lighthouse, each run: requests ended before the seen LCP', ''),
-      app: requestLists(app.lighthouse.lcpRequests),
-      baseline: requestLists(baseline.lighthouse.lcpRequests),
-    },
   ];
 }
 
 /** The no-cache host's interleaved runs: medians, and every round's ratio. */
-export function noCacheRows(runs: InterleavedRuns): Row[] {
-  const label = `No cache headers, Lighthouse, median of ${runs.app.length} interleaved`;
-  type Against = 'baseline' | 'installable';
-  const both = (
-    metric: string,
-    pick: (m: LighthouseMetrics) => number,
-    against: Against = 'baseline',
-  ): Row => ({
-    metric,
-    app: median(runs.app.map(pick)),
-    baseline: median(runs[against].map(pick)),
-    digits: 0,
-    ratio: true,
-  });
-  const each = (
-    metric: string,
-    pick: (m: LighthouseMetrics) => number,
-    against: Against = 'baseline',
-  ): Row => ({
-    metric,
-    app: ratioList(ratiosPerRound(runs, pick, against)),
-    baseline: '',
-    digits: 0,
-    ratio: false,
-  });
+function noCacheRows(runs: NoCache): Row[] {
+  const label = `No cache headers, Lighthouse, median of ${runs.app.runs.length} interleaved`;
+  const against = (other: 'baseline' | 'installable'): Row[] => {
+    const name = other === 'baseline' ? 'baseline' : 'installable baseline';
+    const tail = other === 'baseline' ? '' : ', against the installable baseline';
+    const middle = (metric: string, pick: (m: LighthouseMetrics) => number): Row =>
+      row(`${label}: ${metric} (ms)${tail}`, pick(runs.app.median), pick(runs[other].median));
+    const each = (metric: string, pick: (m: LighthouseMetrics) => number): Row =>
+      row(
+        `No cache headers, each round: ${metric} app / ${name}`,
+        ratioList(ratios(runs.app.runs, runs[other].runs, pick)),
+      );
+    return [
+      middle('FCP', (m) => m.fcpMs),
+      middle('LCP', (m) => m.lcpMs),
+      each('FCP', (m) => m.fcpMs),
+      each('LCP', (m) => m.lcpMs),
+    ];
+  };
   return [
-    both(`${label}: FCP (ms)`, (m) => m.fcpMs),
-    both(`${label}: LCP (ms)`, (m) => m.lcpMs),
-    each('No cache headers, each round: FCP app / baseline', (m) => m.fcpMs),
-    each('No cache headers, each round: LCP app / baseline', (m) => m.lcpMs),
-    {
-      metric: 'No cache headers, each round: requests ended before the seen LCP',
-      app: requestLists(runs.lcpRequests.app),
-      baseline: requestLists(runs.lcpRequests.baseline),
-      digits: 0,
-      ratio: false,
-    },
+    ...against('baseline'),
+    row(
+      'No cache headers, each round: requests ended before the seen LCP',
+      requestLists(runs.app.lcpRequests),
+      requestLists(runs.baseline.lcpRequests),
+    ),
     // The same page with the app's manifest linked: what is left is the app's code.
-    both(`${label}: FCP (ms), against the installable baseline`, (m) => m.fcpMs, 'installable'),
-    both(`${label}: LCP (ms), against the installable baseline`, (m) => m.lcpMs, 'installable'),
-    each(
-      'No cache headers, each round: FCP app / installable baseline',
-      (m) => m.fcpMs,
-      'installable',
+    ...against('installable'),
+    row(
+      'No cache headers, each round: requests ended before the seen LCP, installable baseline',
+      '',
+      requestLists(runs.installable.lcpRequests),
     ),
-    each(
-      'No cache headers, each round: LCP app / installable baseline',
-      (m) => m.lcpMs,
-      'installable',
-    ),
-    {
-      metric:
-        'No cache headers, each round: requests ended before the seen LCP, installable baseline',
-      app: '',
-      baseline: requestLists(runs.lcpRequests.installable),
-      digits: 0,
-      ratio: false,
-    },
   ];
 }
 
 /** Lighthouse's FCP and LCP of the app against the installable baseline's. */
 const INSTALLABLE_LIMIT = 1.1;
 
-export function noCacheTargets(runs: InterleavedRuns): TargetResult[] {
+function noCacheTargets(runs: NoCache): TargetResult[] {
   // Against the same page with the app's manifest linked, which the simulation counts
   // in the largest paint as much as the app's: what is left is the app's own cost.
   const installable = (name: string, pick: (m: LighthouseMetrics) => number): TargetResult => {
-    const ratio = median(runs.app.map(pick)) / median(runs.installable.map(pick));
+    const ratio = pick(runs.app.median) / pick(runs.installable.median);
     return {
       target: `No cache headers: ${name} ≤ ${INSTALLABLE_LIMIT.toFixed(2)} × installable baseline (median)`,
-      app: `${ratio.toFixed(2)}× (rounds ${ratioList(ratiosPerRound(runs, pick, 'installable'))})`,
+      app: `${ratio.toFixed(2)}× (rounds ${ratioList(ratios(runs.app.runs, runs.installable.runs, pick))})`,
       pass: ratio <= INSTALLABLE_LIMIT,
     };
   };
@@ -381,8 +362,8 @@ export function noCacheTargets(runs: InterleavedRuns): TargetResult[] {
   ];
 }
 
-const profileLabel = ({ profile }: InterleavedScreenTimes): string =>
-  `${profile.network === 'slow-4g' ? 'Slow 4G, 4× CPU' : 'Slow 3G, 6× CPU'}, ${profile.visit === 'first' ? 'first visit' : 'launch from the worker'}`;
+const profileLabel = ({ network, visit }: Profile): string =>
+  `${network === 'slow-4g' ? 'Slow 4G, 4× CPU' : 'Slow 3G, 6× CPU'}, ${visit === 'first' ? 'first visit' : 'launch from the worker'}`;
 
 const roundMetrics = [
   ['first paint', (t: ScreenTimes) => t.fcpMs],
@@ -390,74 +371,72 @@ const roundMetrics = [
   ['"Maintian Break...." visible', (t: ScreenTimes) => t.noticeShownMs],
 ] as const;
 
-const roundRatios = (runs: InterleavedScreenTimes, pick: (t: ScreenTimes) => number): number[] =>
-  runs.app.map((app, i) => pick(app) / pick(runs.baseline[i] ?? app));
+/** The throttled loads, the pages in turn round by round: they are judged round by round. */
+const throttled = (all: readonly ProfileTimes[]): ProfileTimes[] =>
+  all.filter(({ profile }) => profile.network !== 'local');
 
 /** The real loads, interleaved round by round: medians, and every round's ratio. */
-export function roundRows(all: readonly InterleavedScreenTimes[]): Row[] {
-  return all.flatMap((runs) => {
-    const label = `${profileLabel(runs)}, ${runs.app.length} interleaved rounds`;
-    const row = (metric: string, app: number | string, baseline: number | string): Row => ({
-      metric,
-      app,
-      baseline,
-      digits: 0,
-      ratio: typeof app === 'number',
-    });
+function roundRows(all: readonly ProfileTimes[]): Row[] {
+  return throttled(all).flatMap((runs) => {
+    const label = `${profileLabel(runs.profile)}, ${runs.app.length} interleaved rounds`;
+    const splash = (list: readonly ScreenTimes[]): string =>
+      list.map((t) => t.splashMs.toFixed(0)).join(', ');
     return [
       ...roundMetrics.flatMap(([name, pick]) => [
         row(`${label}: ${name} (ms)`, median(runs.app.map(pick)), median(runs.baseline.map(pick))),
-        row(`${label}, each round: ${name} app / baseline`, ratioList(roundRatios(runs, pick)), ''),
-      ]),
-      {
-        ...row(
-          `${label}: splash on screen, first paint → notice (ms), each round`,
-          runs.app.map((t) => t.splashMs.toFixed(0)).join(', '),
-          runs.baseline.map((t) => t.splashMs.toFixed(0)).join(', '),
+        row(
+          `${label}, each round: ${name} app / baseline`,
+          ratioList(ratios(runs.app, runs.baseline, pick)),
         ),
-        ratio: false,
-      },
+      ]),
+      row(
+        `${label}: splash on screen, first paint → notice (ms), each round`,
+        splash(runs.app),
+        splash(runs.baseline),
+      ),
     ];
   });
 }
 
-export function roundTargets(all: readonly InterleavedScreenTimes[]): TargetResult[] {
-  return all.flatMap((runs) => [
+const SPLASH_MIN_MS = 900;
+const SPLASH_MAX_MS = 1100;
+const ROUND_MEDIAN_LIMIT = 1.05;
+const ROUND_EACH_LIMIT = 1.1;
+
+function roundTargets(all: readonly ProfileTimes[]): TargetResult[] {
+  const splashOk = (list: readonly ScreenTimes[]): boolean =>
+    list.every((t) => t.splashMs >= SPLASH_MIN_MS && t.splashMs <= SPLASH_MAX_MS);
+  return throttled(all).flatMap((runs) => [
     ...roundMetrics.map(([name, pick]) => {
-      const ratios = roundRatios(runs, pick);
+      const each = ratios(runs.app, runs.baseline, pick);
       const middle = median(runs.app.map(pick)) / median(runs.baseline.map(pick));
       return {
-        target: `${profileLabel(runs)}: ${name} ≤ 1.05 × baseline (median), ≤ 1.10 × in every round`,
-        app: `${middle.toFixed(2)}× (rounds ${ratioList(ratios)})`,
-        pass: middle <= 1.05 && ratios.every((ratio) => ratio <= 1.1),
+        target: `${profileLabel(runs.profile)}: ${name} ≤ ${ROUND_MEDIAN_LIMIT.toFixed(2)} × baseline (median), ≤ ${ROUND_EACH_LIMIT.toFixed(2)} × in every round`,
+        app: `${middle.toFixed(2)}× (rounds ${ratioList(each)})`,
+        pass: middle <= ROUND_MEDIAN_LIMIT && each.every((ratio) => ratio <= ROUND_EACH_LIMIT),
       };
     }),
     {
-      target: `${profileLabel(runs)}: splash on screen 900–1100 ms in every round`,
+      target: `${profileLabel(runs.profile)}: splash on screen ${SPLASH_MIN_MS}–${SPLASH_MAX_MS} ms in every round`,
       app: runs.app.map((t) => `${t.splashMs.toFixed(0)} ms`).join(', '),
-      pass: runs.app.every((t) => t.splashMs >= 900 && t.splashMs <= 1100),
-      baselinePass: runs.baseline.every((t) => t.splashMs >= 900 && t.splashMs <= 1100),
+      pass: splashOk(runs.app),
+      baselinePass: splashOk(runs.baseline),
     },
   ]);
 }
 
 /** The exit question's first visible frame after a tap, at each CPU slowdown. */
-export function questionRows(rounds: readonly QuestionRound[], loads: number): Row[] {
+function questionRows(rounds: readonly QuestionRound[], loads: number): Row[] {
   return rounds.flatMap(({ cpu, app, baseline }) => {
     const label = `Exit question, ${cpu}× CPU, median of ${loads} loads: first visible frame after the tap`;
-    const row = (which: string, pick: (times: QuestionTimes) => number): Row => ({
-      metric: `${label}, ${which} (ms)`,
-      app: pick(app),
-      baseline: pick(baseline),
-      digits: 1,
-      ratio: true,
-    });
-    return [row('first opening', (t) => t.firstMs), row('later openings', (t) => t.laterMs)];
+    const time = (which: string, pick: (times: QuestionTimes) => number): Row =>
+      row(`${label}, ${which} (ms)`, pick(app), pick(baseline), 1);
+    return [time('first opening', (t) => t.firstMs), time('later openings', (t) => t.laterMs)];
   });
 }
 
 /** The question comes within a frame of a plain dialog's, the first opening included. */
-export function questionTargets(rounds: readonly QuestionRound[]): TargetResult[] {
+function questionTargets(rounds: readonly QuestionRound[]): TargetResult[] {
   const within = (mine: number, theirs: number): boolean => mine <= theirs + FRAME_MS;
   return rounds.map(({ cpu, app, baseline }) => ({
     target: `Exit question at ${cpu}× CPU: first visible frame within a frame of the hand-written page's (first opening; later ones)`,

@@ -1,12 +1,14 @@
-// When the screens appear: first paint, the first screen, and the maintenance screen
-// against the one-second splash delay, on each network the benchmark emulates.
-import type { Browser, BrowserContext } from '@playwright/test';
+// When the screens appear: first paint, the largest paint, the first screen and the
+// maintenance screen against the one-second splash delay, both pages load by load in turn
+// on each network and CPU the benchmark emulates.
+import type { Browser, BrowserContext, CDPSession } from '@playwright/test';
+import { throttling } from 'lighthouse/core/config/constants.js';
+import { PredefinedNetworkConditions } from 'puppeteer-core';
 import { SPLASH_DELAY_MS, TEXT } from '../e2e/facts.ts';
-import { phone } from './browser.ts';
-import { throttle, type Network } from './network.ts';
+import { inContext } from './browser.ts';
 import { recordScreenMarks, screenMarks, type ScreenMarks } from './screen-marks.ts';
 import type { Site } from './sites.ts';
-import { medians } from './stats.ts';
+import { inTurn } from './stats.ts';
 
 export interface ScreenTimes {
   /** First contentful paint, ms after navigation start. */
@@ -41,10 +43,57 @@ export interface ScreenTimes {
 }
 
 /**
+ * The throttled networks as DevTools applies them to a real load: Lighthouse's mobile
+ * profile (Slow 4G on a mid-range phone, its CPU 4× slower), its kbit/s in bytes/s as
+ * Lighthouse's own DevTools throttling sends them; and DevTools' Slow 3G, in Puppeteer's
+ * copy, read as Puppeteer reads it, with the CPU slowed 6×: a low-end phone on a poor
+ * connection, where a later request could keep the splash up.
+ */
+const { mobileSlow4G } = throttling;
+const slow3g = PredefinedNetworkConditions['Slow 3G'];
+const NETWORKS = {
+  'slow-4g': {
+    latency: mobileSlow4G.requestLatencyMs,
+    downloadThroughput: (mobileSlow4G.downloadThroughputKbps * 1024) / 8,
+    uploadThroughput: (mobileSlow4G.uploadThroughputKbps * 1024) / 8,
+    cpuSlowdown: mobileSlow4G.cpuSlowdownMultiplier,
+  },
+  'slow-3g': {
+    latency: slow3g.latency ?? 0,
+    downloadThroughput: slow3g.download ?? -1,
+    uploadThroughput: slow3g.upload ?? -1,
+    cpuSlowdown: 6,
+  },
+} as const;
+
+type Network = 'local' | keyof typeof NETWORKS;
+
+/**
  * A first visit, with nothing cached, or a launch once the first visit has installed
  * the page's service worker (for a page without one, a second load from the HTTP cache).
  */
-export type Visit = 'first' | 'launch';
+type Visit = 'first' | 'launch';
+
+/** One profile of the loads: a network, and a first visit or a launch. */
+export interface Profile {
+  readonly network: Network;
+  readonly visit: Visit;
+}
+
+export interface ProfileTimes {
+  readonly profile: Profile;
+  readonly app: ScreenTimes[];
+  readonly baseline: ScreenTimes[];
+}
+
+/** Slows the page to `network`'s profile; `local` leaves it as it is. */
+async function throttle(cdp: CDPSession, network: Network): Promise<void> {
+  if (network === 'local') return;
+  const { cpuSlowdown, ...conditions } = NETWORKS[network];
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
 
 /** Opens the page unthrottled until its service worker, if it registers one, controls it. */
 async function install(context: BrowserContext, site: Site): Promise<void> {
@@ -65,14 +114,13 @@ async function install(context: BrowserContext, site: Site): Promise<void> {
 /** How long after the notice's frame the marks are read: entries of earlier paints have come by then. */
 const LCP_SETTLE_MS = 500;
 
+/** One load of `site` on `profile`, in a fresh browser context. */
 async function screenTimesOnce(
   browser: Browser,
   site: Site,
-  network: Network,
-  visit: Visit,
+  { network, visit }: Profile,
 ): Promise<ScreenTimes> {
-  const context = await browser.newContext(phone);
-  try {
+  return inContext(browser, async (context) => {
     if (visit === 'launch') await install(context, site);
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page), network);
@@ -123,54 +171,19 @@ async function screenTimesOnce(
       lateMs: maintenance - (armed + SPLASH_DELAY_MS),
       splashMs: noticeShown - fcp,
     };
-  } finally {
-    await context.close();
-  }
-}
-
-/** The median of each time over `runs` loads, each in a fresh browser context. */
-export async function measureScreenTimes(
-  browser: Browser,
-  site: Site,
-  runs: number,
-  network: Network = 'local',
-  visit: Visit = 'first',
-): Promise<{ median: ScreenTimes; runs: ScreenTimes[] }> {
-  const all: ScreenTimes[] = [];
-  for (let run = 0; run < runs; run++) {
-    all.push(await screenTimesOnce(browser, site, network, visit));
-  }
-  return { median: medians(all), runs: all };
-}
-
-/** One profile of the interleaved rounds: a network, and a first visit or a launch. */
-export interface RoundProfile {
-  readonly network: Exclude<Network, 'local'>;
-  readonly visit: Visit;
-}
-
-export interface InterleavedScreenTimes {
-  readonly profile: RoundProfile;
-  readonly app: ScreenTimes[];
-  readonly baseline: ScreenTimes[];
+  });
 }
 
 /**
- * `rounds` loads of each page on `profile`, the app then the baseline in every round, so
- * that whatever else the machine does weighs on both alike; round N of one is compared
- * with round N of the other.
+ * `rounds` loads of each page on `profile`, the app then the baseline in every round;
+ * round N of one is compared with round N of the other.
  */
-export async function interleavedScreenTimes(
+export async function profileTimes(
   browser: Browser,
-  app: Site,
-  baseline: Site,
-  profile: RoundProfile,
+  sites: { readonly app: Site; readonly baseline: Site },
+  profile: Profile,
   rounds: number,
-): Promise<InterleavedScreenTimes> {
-  const result = { profile, app: [] as ScreenTimes[], baseline: [] as ScreenTimes[] };
-  for (let round = 0; round < rounds; round++) {
-    result.app.push(await screenTimesOnce(browser, app, profile.network, profile.visit));
-    result.baseline.push(await screenTimesOnce(browser, baseline, profile.network, profile.visit));
-  }
-  return result;
+): Promise<ProfileTimes> {
+  const times = await inTurn(sites, rounds, (site) => screenTimesOnce(browser, site, profile));
+  return { profile, ...times };
 }

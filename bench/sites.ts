@@ -3,6 +3,7 @@
 import { LOGO_FILES } from '../tooling/logo-files.ts';
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,8 +14,6 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = join(ROOT, '.cache/bench-dist');
 const BASELINE_DIR = join(ROOT, 'bench/baseline');
 const INSTALLABLE_DIR = join(ROOT, '.cache/bench-baseline-installable');
-
-export type SiteName = 'app' | 'baseline' | 'installable';
 
 export interface Site {
   readonly name: SiteName;
@@ -79,55 +78,50 @@ export function prepareInstallableBaseline(): void {
   compressFolder(INSTALLABLE_DIR);
 }
 
-export function serveApp(cacheHeaders = true): Promise<Site> {
-  return serveSite('app', APP_DIR, '.tk-route', true, cacheHeaders);
-}
+/**
+ * Each page, its first screen element, and whether it is sent the app's Content Security
+ * Policy: the baselines are served with the same headers as the app but that one, which
+ * would block their inline script.
+ */
+const PAGES = {
+  app: { dir: APP_DIR, firstScreen: '.tk-route', policy: true },
+  baseline: { dir: BASELINE_DIR, firstScreen: '.screen', policy: false },
+  installable: { dir: INSTALLABLE_DIR, firstScreen: '.screen', policy: false },
+} as const;
+
+type SiteName = keyof typeof PAGES;
 
 /**
- * The baseline is served with the same headers as the app except the Content Security
- * Policy, which would block its inline script.
+ * Without them, as the plainest static server sends its files: no lifetime and no
+ * validator, so the browser fetches a file again whenever it asks for it.
  */
-export function serveBaseline(cacheHeaders = true): Promise<Site> {
-  return serveSite('baseline', BASELINE_DIR, '.screen', false, cacheHeaders);
+const CACHE_HEADERS = ['cache-control', 'etag', 'last-modified', 'expires'];
+
+/** Leaves the headers named in `dropped` (lower case) out of every answer, however the server sets them. */
+function dropHeaders(server: Server, dropped: readonly string[]): void {
+  const drops = (header: string): boolean => dropped.includes(header.toLowerCase());
+  server.prependListener('request', (_request, response) => {
+    const setHeader = response.setHeader.bind(response);
+    response.setHeader = (header, value) => (drops(header) ? response : setHeader(header, value));
+    const writeHead = response.writeHead.bind(response);
+    response.writeHead = ((status: number, headers?: Record<string, string>) => {
+      for (const header of Object.keys(headers ?? {})) {
+        if (drops(header)) delete headers?.[header];
+      }
+      return writeHead(status, headers);
+    }) as typeof response.writeHead;
+  });
 }
 
-/** The installable baseline, served as the baseline is. */
-export function serveInstallableBaseline(cacheHeaders = true): Promise<Site> {
-  return serveSite('installable', INSTALLABLE_DIR, '.screen', false, cacheHeaders);
-}
-
-async function serveSite(
-  name: SiteName,
-  dir: string,
-  firstScreen: string,
-  withPolicy: boolean,
-  cacheHeaders: boolean,
-): Promise<Site> {
+/** Serves `name` on a free port of 127.0.0.1, with cache headers or, as a plain host, without. */
+export async function serveSite(name: SiteName, cacheHeaders = true): Promise<Site> {
+  const { dir, firstScreen, policy } = PAGES[name];
   const server = serve({ dir, port: 0, host: '127.0.0.1', base: '/' });
-  // Without them, as the plainest static server sends its files: no lifetime and no
-  // validator, so the browser fetches a file again whenever it asks for it.
-  if (!cacheHeaders) {
-    const cacheHeader = /^(cache-control|etag|last-modified|expires)$/i;
-    server.prependListener('request', (_request, response) => {
-      const setHeader = response.setHeader.bind(response);
-      response.setHeader = (header, value) =>
-        cacheHeader.test(header) ? response : setHeader(header, value);
-      const writeHead = response.writeHead.bind(response);
-      response.writeHead = ((status: number, headers?: Record<string, string>) => {
-        for (const header of Object.keys(headers ?? {})) {
-          if (cacheHeader.test(header)) delete headers?.[header];
-        }
-        return writeHead(status, headers);
-      }) as typeof response.writeHead;
-    });
-  }
-  if (!withPolicy) {
-    server.prependListener('request', (_request, response) => {
-      const setHeader = response.setHeader.bind(response);
-      response.setHeader = (header, value) =>
-        header.toLowerCase() === 'content-security-policy' ? response : setHeader(header, value);
-    });
-  }
+  const dropped = [
+    ...(policy ? [] : ['content-security-policy']),
+    ...(cacheHeaders ? [] : CACHE_HEADERS),
+  ];
+  if (dropped.length) dropHeaders(server, dropped);
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve).once('error', reject);
   });

@@ -3,13 +3,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from '@playwright/test';
 import { SPLASH_DELAY_MS, TEXT } from '../e2e/facts.ts';
-import { phone } from './browser.ts';
+import { inContext } from './browser.ts';
 import type { Site } from './sites.ts';
 
 /** The ids of the axe-core rules that the splash screen breaks. */
 export async function auditSplash(browser: Browser, site: Site): Promise<string[]> {
-  const context = await browser.newContext(phone);
-  try {
+  return inContext(browser, async (context) => {
     const page = await context.newPage();
     // axe can take longer than the splash delay, and a held clock would stop axe's own
     // timers too: only a timer of exactly the splash delay is kept from firing.
@@ -27,7 +26,5 @@ export async function auditSplash(browser: Browser, site: Site): Promise<string[
     );
     if (!splashStillUp) throw new Error(`${site.name}: the splash screen closed during the audit`);
     return violations.map(({ id }) => id);
-  } finally {
-    await context.close();
-  }
+  });
 }
