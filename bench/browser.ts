@@ -3,7 +3,7 @@
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
 
-export { PHONE as phone } from '../e2e/devices.ts';
+export { PHONE as phone } from '../e2e/support/devices.ts';
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });

@@ -1,7 +1,7 @@
 // When the screens appear: first paint, the first screen, and the maintenance screen
 // against the one-second splash delay, on each network the benchmark emulates.
 import type { Browser, BrowserContext } from '@playwright/test';
-import { SPLASH_DELAY_MS, TEXT } from '../e2e/facts.ts';
+import { SPLASH_DELAY_MS, TEXT } from '../e2e/support/facts.ts';
 import { phone } from './browser.ts';
 import { throttle, type Network } from './network.ts';
 import { recordScreenMarks, screenMarks, type ScreenMarks } from './screen-marks.ts';

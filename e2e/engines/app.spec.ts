@@ -3,7 +3,7 @@
 // run by every engine project of the Playwright config. Neither engine's timers can be
 // held from outside, so times are read from the page's own clock, with a margin.
 import { readFile } from 'node:fs/promises';
-import { readPng } from '../png.ts';
+import { readPng } from '../support/png.ts';
 import {
   COLOUR,
   CREDIT_GAP,
@@ -13,14 +13,14 @@ import {
   reducedMotionOpacity,
   SPLASH_DELAY_MS,
   TEXT,
-} from '../facts.ts';
-import { expectAllNear, expectNear, expectPulses } from '../geometry.ts';
-import { dotsAt } from '../page-functions.ts';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
-import { expectTextLayout, readTextLayout, TEXT_SCALE } from '../text-size.ts';
-import { SUB_PATH_URL } from '../servers.ts';
-import { openWindowFrom, type EnginePage } from './driver.ts';
-import { expect, test } from './fixtures.ts';
+} from '../support/facts.ts';
+import { expectAllNear, expectNear, expectPulses } from '../support/geometry.ts';
+import { dotsAt } from '../support/page-functions.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
+import { expectTextLayout, readTextLayout, TEXT_SCALE } from '../support/text-size.ts';
+import { SUB_PATH_URL } from '../support/servers.ts';
+import { openWindowFrom, type EnginePage } from '../drivers/driver.ts';
+import { expect, test } from '../drivers/fixtures.ts';
 import {
   askByEscape,
   BACK_SELECTOR,
@@ -36,7 +36,7 @@ import {
   tapBarrier,
   watchDialogs,
   waitForTransitions,
-} from './steps.ts';
+} from '../drivers/steps.ts';
 
 const { body, questionTitle, questionMessage } = TEXT_SCALE;
 

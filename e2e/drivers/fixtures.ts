@@ -6,7 +6,7 @@ import { missingMessage, onCI, REQUIREMENTS, type Tool } from '../../tooling/sys
 import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
 import { launchChromium } from './chromium.ts';
 import { launchGecko } from './gecko.ts';
-import { startProxy, type Proxy, type ProxyOptions } from '../proxy.ts';
+import { startProxy, type Proxy, type ProxyOptions } from '../support/proxy.ts';
 import { launchWebKit } from './webkit.ts';
 
 export interface EngineOptions {

@@ -1,6 +1,6 @@
-import { logo, logoLoaded, openApp, pageWithoutScripts, splashScreen } from './app.ts';
-import { LOGO, TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
+import { logo, logoLoaded, openApp, pageWithoutScripts, splashScreen } from '../support/app.ts';
+import { LOGO, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
 
 test('the page draws the splash screen before any script runs, and the app’s own frame matches it', async ({
   page,

@@ -8,13 +8,13 @@ import {
   splashScreen,
   untilJustBeforeSwitch,
   waitForTransitions,
-} from './app.ts';
-import { COLOUR, CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { expectNear, rectOf, viewportOf } from './geometry.ts';
-import { startDeployment } from './deployment.ts';
-import { deploymentPort } from './servers.ts';
-import { SWAPPED_ICO } from './swapped-logo.config.ts';
+} from '../support/app.ts';
+import { COLOUR, CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { expectNear, rectOf, viewportOf } from '../support/geometry.ts';
+import { startDeployment } from '../support/deployment.ts';
+import { deploymentPort } from '../support/servers.ts';
+import { SWAPPED_ICO } from '../swapped-logo.config.ts';
 import { readFileSync } from 'node:fs';
 
 const from = (page: Page) => splashScreen(page).getByText(TEXT.creditFrom, { exact: true });

@@ -1,7 +1,7 @@
 // The app's screens and the exit question as the cross-engine tests find them: every
 // read runs in the page, so each engine answers from its own DOM and layout.
 import { expect } from '@playwright/test';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
 import {
   barrierPoint,
   readDialogs as readInPage,
@@ -9,9 +9,9 @@ import {
   transitionsFinished,
   watchDialogs as watchInPage,
   type DialogRecord,
-} from '../page-functions.ts';
-import { DOUBLE_TAP_MS, TEXT } from '../facts.ts';
-import type { Rect } from '../geometry.ts';
+} from '../support/page-functions.ts';
+import { DOUBLE_TAP_MS, TEXT } from '../support/facts.ts';
+import type { Rect } from '../support/geometry.ts';
 import type { EnginePage } from './driver.ts';
 
 /** What the page shows right now, as far as these tests care. */

@@ -2,7 +2,7 @@
 // download). One headless browser per test worker, a fresh browser context per test.
 import puppeteer, { TargetType, type Browser, type Page } from 'puppeteer-core';
 import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
-import { PHONE } from '../devices.ts';
+import { PHONE } from '../support/devices.ts';
 
 /**
  * The part of puppeteer-core's BiDi frame used here, which its types do not expose: its

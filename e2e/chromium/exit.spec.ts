@@ -2,11 +2,11 @@
 // way out: the window closes where the browser lets the page close it, and a tab that
 // came from another page goes back to it (docs/back.md has every case).
 import type { Page } from '@playwright/test';
-import { maintenanceScreen, openMaintenanceScreen, splashScreen } from './app.ts';
-import { holdClock } from './clock.ts';
-import { exitDialog } from './dialog.ts';
-import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
+import { maintenanceScreen, openMaintenanceScreen, splashScreen } from '../support/app.ts';
+import { holdClock } from '../support/clock.ts';
+import { exitDialog } from '../support/dialog.ts';
+import { SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
 
 const CHANGES = 'changes-before-exit';
 

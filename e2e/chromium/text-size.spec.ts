@@ -1,10 +1,10 @@
 // The user's font size: every text of the app follows the browser's default, and the
 // screens and the question still hold at the larger defaults a user may choose.
-import { DOT_SELECTOR, openApp, skipTransitions } from './app.ts';
-import { exitDialog } from './dialog.ts';
-import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { expectTextLayout, readTextLayout, TEXT_SCALE } from './text-size.ts';
+import { DOT_SELECTOR, openApp, skipTransitions } from '../support/app.ts';
+import { exitDialog } from '../support/dialog.ts';
+import { SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { expectTextLayout, readTextLayout, TEXT_SCALE } from '../support/text-size.ts';
 
 const { body, questionTitle, questionMessage } = TEXT_SCALE;
 

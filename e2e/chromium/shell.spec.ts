@@ -2,18 +2,18 @@ import { chromium, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../../tooling/system-tools.ts';
 import {
   maintenanceScreen,
   openApp,
   openMaintenanceScreen,
   splashScreen,
   waitForTransitions,
-} from './app.ts';
-import { backButton } from './dialog.ts';
-import { COLOUR, SPLASH_DELAY_MS, TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { SUB_PATH_URL } from './servers.ts';
+} from '../support/app.ts';
+import { backButton } from '../support/dialog.ts';
+import { COLOUR, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { SUB_PATH_URL } from '../support/servers.ts';
 
 interface ManifestIcon {
   readonly src: string;

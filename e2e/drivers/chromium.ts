@@ -12,7 +12,7 @@ import {
 } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import type { Engine, EnginePage, EngineSession, SessionOptions } from './driver.ts';
-import { PHONE } from '../devices.ts';
+import { PHONE } from '../support/devices.ts';
 import { CHROMIUM_ARGS } from '../../tooling/system-tools.ts';
 
 interface EvaluateResult {

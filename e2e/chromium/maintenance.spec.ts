@@ -11,10 +11,16 @@ import {
   SCREEN_SELECTOR,
   untilJustBeforeSwitch,
   waitForTransitions,
-} from './app.ts';
-import { COLOUR, LOADER, TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { expectAllNear, expectNear, expectPulses, rectOf, viewportOf } from './geometry.ts';
+} from '../support/app.ts';
+import { COLOUR, LOADER, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import {
+  expectAllNear,
+  expectNear,
+  expectPulses,
+  rectOf,
+  viewportOf,
+} from '../support/geometry.ts';
 
 const topBar = (page: Page) => maintenanceScreen(page).getByRole('banner');
 const row = (page: Page) => dotRow(maintenanceScreen(page));

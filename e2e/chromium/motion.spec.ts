@@ -7,9 +7,9 @@ import {
   openApp,
   SCREEN_SELECTOR,
   untilJustBeforeSwitch,
-} from './app.ts';
-import { expectDotsRunning, exitDialog } from './dialog.ts';
-import { expect, test } from './fixtures.ts';
+} from '../support/app.ts';
+import { expectDotsRunning, exitDialog } from '../support/dialog.ts';
+import { expect, test } from '../support/fixtures.ts';
 
 /**
  * Runs `act` and reports how many animations of its own the first element matching

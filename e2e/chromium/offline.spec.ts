@@ -8,11 +8,11 @@ import {
   openApp,
   openMaintenanceScreen,
   untilServiceWorkerControls,
-} from './app.ts';
-import { exitDialog } from './dialog.ts';
-import { SPLASH_DELAY_MS, TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { SUB_PATH_URL } from './servers.ts';
+} from '../support/app.ts';
+import { exitDialog } from '../support/dialog.ts';
+import { SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { SUB_PATH_URL } from '../support/servers.ts';
 
 /** A SHA-256 of what the worker's caches hold for `url`, or null if they hold nothing. */
 async function cachedDigest(page: Page, url: string): Promise<string | null> {

@@ -9,11 +9,11 @@ import {
   SCREEN_SELECTOR,
   skipTransitions,
   splashScreen,
-} from './app.ts';
-import { backButton, exitDialog } from './dialog.ts';
-import { COLOUR, SPLASH_DELAY_MS, TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { rectOf, type Rect } from './geometry.ts';
+} from '../support/app.ts';
+import { backButton, exitDialog } from '../support/dialog.ts';
+import { COLOUR, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { rectOf, type Rect } from '../support/geometry.ts';
 
 const NOTICE = TEXT.notice;
 

@@ -7,7 +7,7 @@ import {
   openMaintenanceScreen,
   splashScreen,
   untilJustBeforeSwitch,
-} from './app.ts';
+} from '../support/app.ts';
 import {
   backButton,
   expectDotsRunning,
@@ -16,10 +16,10 @@ import {
   settledQuestion,
   tapBarrier,
   watchDialogs,
-} from './dialog.ts';
-import { DOUBLE_TAP_MS, TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { expectNear, rectOf, type Rect } from './geometry.ts';
+} from '../support/dialog.ts';
+import { DOUBLE_TAP_MS, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { expectNear, rectOf, type Rect } from '../support/geometry.ts';
 
 /**
  * Evaluates an expression in the page over CDP: unlike Playwright's own evaluate, that

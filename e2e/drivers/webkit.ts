@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
-import { PHONE } from '../devices.ts';
+import { PHONE } from '../support/devices.ts';
 
 const ESCAPE = '\uE00C';
 const TAB = '\uE004';

@@ -12,12 +12,12 @@ import {
   splashScreen,
   untilJustBeforeSwitch,
   waitForTransitions,
-} from './app.ts';
-import { holdClock } from './clock.ts';
-import { COLOUR, LOADER, SPLASH_DELAY_MS, TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { startProxy } from './proxy.ts';
-import { expectNear, expectPulses, rectOf } from './geometry.ts';
+} from '../support/app.ts';
+import { holdClock } from '../support/clock.ts';
+import { COLOUR, LOADER, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { startProxy } from '../support/proxy.ts';
+import { expectNear, expectPulses, rectOf } from '../support/geometry.ts';
 
 /** The launch screen's still copy of the maintenance screen, the page's own markup. */
 const stillFrame = (page: Page) => page.locator('[data-launch-next]');

@@ -1,12 +1,18 @@
 // The screens at the edges of what a phone's settings allow: the largest page zoom and
 // the system's forced colours.
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { logo, openApp, openMaintenanceScreen, splashScreen, waitForTransitions } from './app.ts';
-import { backButton, exitDialog } from './dialog.ts';
-import { PHONE } from './devices.ts';
-import { TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { rectOf, viewportOf, type Rect } from './geometry.ts';
+import {
+  logo,
+  openApp,
+  openMaintenanceScreen,
+  splashScreen,
+  waitForTransitions,
+} from '../support/app.ts';
+import { backButton, exitDialog } from '../support/dialog.ts';
+import { PHONE } from '../support/devices.ts';
+import { TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { rectOf, viewportOf, type Rect } from '../support/geometry.ts';
 
 /** The phone's page at 400 % zoom: a quarter of its CSS pixels, each four times the size. */
 const ZOOMED = {

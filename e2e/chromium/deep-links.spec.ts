@@ -5,11 +5,11 @@ import {
   openApp,
   openMaintenanceScreen,
   untilServiceWorkerControls,
-} from './app.ts';
-import { exitDialog } from './dialog.ts';
-import { SPLASH_DELAY_MS } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { ROOT_URL, SUB_PATH_URL } from './servers.ts';
+} from '../support/app.ts';
+import { exitDialog } from '../support/dialog.ts';
+import { SPLASH_DELAY_MS } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { ROOT_URL, SUB_PATH_URL } from '../support/servers.ts';
 
 // Old links into the service, as users still have them while it is down for maintenance;
 // a last segment with a dot must not pass for a file.
