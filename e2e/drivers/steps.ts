@@ -53,7 +53,7 @@ export async function expectShown(
 
 /** Waits for every animation that ends (screen and dialog entrances) to finish and be drawn. */
 export async function waitForTransitions(tab: EnginePage): Promise<void> {
-  await tab.evaluate(transitionsFinished);
+  await tab.evaluate(transitionsFinished, { drawn: true });
 }
 
 /** Opens the app at `url` and waits for the maintenance screen to have settled. */

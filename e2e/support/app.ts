@@ -100,7 +100,7 @@ export async function resizeViewport(
 
 /** Waits for every animation that ends (screen and dialog transitions) to finish. */
 export async function waitForTransitions(page: Page): Promise<void> {
-  await page.evaluate(transitionsFinished);
+  await page.evaluate(transitionsFinished, { drawn: false });
 }
 
 /**
