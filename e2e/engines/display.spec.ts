@@ -149,14 +149,17 @@ test('at 400 % zoom, the notice wraps into lines centred on the page', async ({ 
  * the dialog), and which of `texts` (and buttons) lie partly outside the viewport or have
  * their content cut off.
  */
-function cutOff({ screen, texts }: { screen: string; texts: string[] }): string[] {
+function cutOff({ screen, texts }: { screen: string; texts: string[] }): {
+  faults: string[];
+  found: string[];
+} {
   const faults = [document.documentElement, ...document.querySelectorAll(`${screen}, dialog`)]
     .filter((el) => el.scrollWidth > el.clientWidth)
     .map(
       (el) =>
         `${el.className || el.nodeName} scrolls sideways: ${String(el.scrollWidth)} > ${String(el.clientWidth)}`,
     );
-  const shownParts = [...document.querySelectorAll(`${screen}:not([inert]) *, dialog *`)].filter(
+  const shownParts = [...document.querySelectorAll(`${screen} *, dialog *`)].filter(
     (el) =>
       (el.childElementCount === 0 || el.matches('button')) &&
       texts.includes((el.getAttribute('aria-label') ?? el.textContent).trim()),
@@ -192,7 +195,10 @@ function cutOff({ screen, texts }: { screen: string; texts: string[] }): string[
       )
         faults.push('the buttons overlap');
   }
-  return faults;
+  const found = [
+    ...new Set(shownParts.map((el) => (el.getAttribute('aria-label') ?? el.textContent).trim())),
+  ];
+  return { faults, found: found.sort() };
 }
 
 for (const [device, size] of [
@@ -207,19 +213,22 @@ for (const [device, size] of [
     await tab.zoom?.(2, size);
     await tab.goto(baseURL ?? '/');
     await expectShown(tab, { splash: true }, 'the splash screen');
-    const read = (texts: string[]) => tab.evaluate(cutOff, { screen: SCREEN_SELECTOR, texts });
+    /** Each of `texts` found whole, and nothing of the page running sideways. */
+    const expectWhole = async (texts: string[], what: string) => {
+      const seen = await tab.evaluate(cutOff, { screen: SCREEN_SELECTOR, texts });
+      expect(seen, what).toEqual({ faults: [], found: [...texts].sort() });
+    };
     // Read as soon as the splash screen is up: it stays a second.
-    const splash = await read([TEXT.creditFrom, TEXT.creditAuthor]);
+    await expectWhole([TEXT.creditFrom, TEXT.creditAuthor], 'the splash screen');
     expect(await tab.evaluate(() => [innerWidth, devicePixelRatio])).toEqual([
       Math.floor(size.width / 2),
       PHONE.deviceScaleFactor * 2,
     ]);
-    expect(splash, 'the splash screen').toEqual([]);
     await expectShown(tab, { maintenance: 1 });
     await waitForTransitions(tab);
-    expect(await read([TEXT.back, TEXT.notice]), 'the maintenance screen').toEqual([]);
+    await expectWhole([TEXT.back, TEXT.notice], 'the maintenance screen');
     await askByEscape(tab);
-    expect(await read([TEXT.no, TEXT.yes]), 'the question').toEqual([]);
+    await expectWhole([TEXT.no, TEXT.yes], 'the question');
   });
 }
 

@@ -129,10 +129,9 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
   if (ratio >= 2) expect(drawn.file.endsWith(LOGO.densePath), drawn.file).toBe(true);
   else expect(drawn.width, drawn.file).toBeGreaterThanOrEqual(LOGO.size * ratio);
   expectSplashLayout(splash);
-  expect(splash.looks).toEqual({
-    from: { weight: '400', color: expect.any(String) as unknown },
-    author: { weight: '700', color: COLOUR.primary },
-  });
+  // "From" in the default style, the name bold in the brand green.
+  expect(splash.looks.from.weight).toBe('400');
+  expect(splash.looks.author).toEqual({ weight: '700', color: COLOUR.primary });
 
   // The page's clock: when the maintenance screen came, against when the document
   // arrived (the splash delay cannot start earlier) and when its scripts had run (it

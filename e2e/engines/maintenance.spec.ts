@@ -41,10 +41,13 @@ function readScreen({ screen, notice, dot, back }: Record<string, string>) {
     // The row's own layout box, which transforms do not change.
     rowLayout: row instanceof HTMLElement ? [row.offsetWidth, row.offsetHeight] : null,
     dots: dots.map((item) => box(item)),
-    colours: dots.map((item) => ({
-      glyph: getComputedStyle(item.querySelector('svg') ?? item).color,
-      fill: getComputedStyle(item.querySelector('circle') ?? item).fill,
-    })),
+    colours: dots.map((item) => {
+      const [glyph, circle] = [item.querySelector('svg'), item.querySelector('circle')];
+      return {
+        glyph: glyph && getComputedStyle(glyph).color,
+        fill: circle && getComputedStyle(circle).fill,
+      };
+    }),
     notice: box(text),
   };
 }
