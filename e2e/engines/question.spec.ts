@@ -148,13 +148,20 @@ test.describe('the exit question', () => {
       { where: 'message', ...seen.message },
       { where: 'rounded corner', ...seen.corner },
     ];
+    // Past a double tap's time from the question's opening, which would otherwise be
+    // why a tap is ignored.
+    await tab.evaluate(
+      (wait) => new Promise((resolve) => setTimeout(resolve, wait)),
+      DOUBLE_TAP_MS,
+    );
     for (const [index, { where, x, y }] of taps.entries()) {
       await tab.tap(x, y);
-      // Once the click has been dispatched, any dismissal it caused has happened.
+      // Once the click has been dispatched, any dismissal it caused has happened: the
+      // dialog has closed then, though the stack may take it out of the page a little later.
       await expect.poll(async () => (await readDialogs(tab)).clicks, where).toBe(index + 1);
-      expect(await readDialogs(tab), where).toMatchObject({ present: 1, added: 1 });
+      expect(await shown(tab), where).toMatchObject({ dialogs: 1, modals: 1 });
     }
-    expect(await shown(tab)).toMatchObject({ dialogs: 1, modals: 1 });
+    expect(await readDialogs(tab)).toMatchObject({ present: 1, added: 1 });
 
     await tapBarrier(tab);
     await expectShown(tab, { dialogs: 0, maintenance: 1 });
