@@ -1,7 +1,7 @@
 import { defineConfig, type Project } from '@playwright/test';
-import { PHONE, TABLET } from './e2e/devices.ts';
-import type { EngineOptions } from './e2e/engines/fixtures.ts';
-import { buildDir, PORT as port, ROOT_URL } from './e2e/servers.ts';
+import { PHONE, TABLET } from './e2e/support/devices.ts';
+import type { EngineOptions } from './e2e/drivers/fixtures.ts';
+import { buildDir, PORT as port, ROOT_URL } from './e2e/support/servers.ts';
 import {
   CHROMIUM_ARGS,
   chromium,
@@ -29,7 +29,7 @@ export default defineConfig<EngineOptions>({
   // second run beside this one (another E2E_PORT) must not take this one's traces away.
   outputDir: `test-results/e2e-${String(port)}`,
   // The builds that the deploy tests deploy over the running app; each engine's version.
-  globalSetup: ['./e2e/deploy-builds.ts', './e2e/engine-versions.ts'],
+  globalSetup: ['./e2e/support/deploy-builds.ts', './e2e/support/engine-versions.ts'],
   fullyParallel: true,
   forbidOnly: onCI,
   retries: 0,
@@ -43,12 +43,14 @@ export default defineConfig<EngineOptions>({
     // The project's own server, over real sockets: no browser.
     { name: 'hosting', testDir: 'e2e/hosting' },
     ...whereAvailable('chromium', [
-      { name: 'phone', testIgnore: ['engines/**', 'hosting/**'], use: PHONE },
-      { name: 'tablet', testIgnore: ['engines/**', 'hosting/**'], use: TABLET },
-      // The engine-neutral suite in Chromium too, through the same driver as the others.
+      // What only Chromium can show (e2e/chromium): Playwright's own page on a phone and
+      // on a tablet, with its held clock, its network and Chromium's DevTools protocol.
+      { name: 'phone', testDir: 'e2e/chromium', use: PHONE },
+      { name: 'tablet', testDir: 'e2e/chromium', use: TABLET },
+      // The behaviour suite (e2e/engines) in Chromium, through the same driver as the others.
       { name: 'chromium', testDir: 'e2e/engines', use: { engineName: 'chromium' } },
     ]),
-    // The same app in the other engines, through their own drivers (see e2e/engines):
+    // The same suite in the other engines, through their own drivers (e2e/drivers):
     // each as released, and with its CloseWatcher switched on, as it will ship.
     ...whereAvailable(
       'gecko',

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { PHONE } from './e2e/devices.ts';
+import { PHONE } from './e2e/support/devices.ts';
 import base from './playwright.config.ts';
 
 /** The README's screenshots: the app on a phone, at twice the CSS pixel density. */

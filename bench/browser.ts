@@ -6,7 +6,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
 } from '@playwright/test';
-import { PHONE } from '../e2e/devices.ts';
+import { PHONE } from '../e2e/support/devices.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
 
 /** `use`'s result, with a browser of its own that is closed whatever happens. */

@@ -2,7 +2,7 @@
 // screen was drawn with its logo, gzip-compressed, by kind.
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from '@playwright/test';
-import { LOGO, SPLASH_DELAY_MS, TEXT } from '../e2e/facts.ts';
+import { LOGO, SPLASH_DELAY_MS, TEXT } from '../e2e/support/facts.ts';
 import { inContext } from './browser.ts';
 import { recordScreenMarks, screenMarks } from './screen-marks.ts';
 import type { Site } from './sites.ts';

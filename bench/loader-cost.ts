@@ -2,8 +2,8 @@
 // soak leaves memory or nodes behind. Read from Chromium's own counters (CDP).
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser } from '@playwright/test';
-import { metric, metricsAfterGarbageCollection, readMetrics } from '../e2e/cdp-metrics.ts';
-import { TEXT } from '../e2e/facts.ts';
+import { metric, metricsAfterGarbageCollection, readMetrics } from '../e2e/support/cdp-metrics.ts';
+import { TEXT } from '../e2e/support/facts.ts';
 import { inContext } from './browser.ts';
 import type { Site } from './sites.ts';
 

@@ -5,7 +5,7 @@
 // seen). Both pages are measured alike, load by load in turn.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from '@playwright/test';
-import { TEXT } from '../e2e/facts.ts';
+import { TEXT } from '../e2e/support/facts.ts';
 import { inContext } from './browser.ts';
 import type { Site } from './sites.ts';
 import { inTurn, median } from './stats.ts';

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, CDPSession } from '@playwright/test';
 import { throttling } from 'lighthouse/core/config/constants.js';
 import { PredefinedNetworkConditions } from 'puppeteer-core';
-import { SPLASH_DELAY_MS, TEXT } from '../e2e/facts.ts';
+import { SPLASH_DELAY_MS, TEXT } from '../e2e/support/facts.ts';
 import { inContext } from './browser.ts';
 import { recordScreenMarks, screenMarks, type ScreenMarks } from './screen-marks.ts';
 import type { Site } from './sites.ts';

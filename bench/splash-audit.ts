@@ -2,7 +2,7 @@
 // the maintenance screen has replaced the splash, so the splash is checked here on its own.
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from '@playwright/test';
-import { SPLASH_DELAY_MS, TEXT } from '../e2e/facts.ts';
+import { SPLASH_DELAY_MS, TEXT } from '../e2e/support/facts.ts';
 import { inContext } from './browser.ts';
 import type { Site } from './sites.ts';
 

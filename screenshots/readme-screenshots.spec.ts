@@ -9,10 +9,10 @@ import {
   openApp,
   openMaintenanceScreen,
   waitForTransitions,
-} from '../e2e/app.ts';
-import { backButton, exitDialog } from '../e2e/dialog.ts';
-import { expect, test } from '../e2e/fixtures.ts';
-import { writePngIfChanged } from '../e2e/png.ts';
+} from '../e2e/support/app.ts';
+import { backButton, exitDialog } from '../e2e/support/dialog.ts';
+import { expect, test } from '../e2e/support/fixtures.ts';
+import { writePngIfChanged } from '../e2e/support/png.ts';
 
 const shot = (name: string) =>
   fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url));

@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '../hosting/server.ts';
+import { serve } from '../../hosting/server.ts';
 import type { BuildName } from './deploy-builds.ts';
 import { buildDir } from './servers.ts';
 

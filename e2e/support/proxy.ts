@@ -2,7 +2,9 @@
 // can drop off the network: WebDriver has no offline switch, so a test goes offline by
 // taking its proxy down. Its log tells when the page has asked for a file. It can also
 // hold back the end of every page until the test releases it: a page as a very slow
-// network delivers it, its first bytes painted long before its last arrive.
+// network delivers it, its first bytes painted long before its last arrive. And it can
+// keep the browser's HTTP cache out of the way, so that what a page gets once the proxy
+// is down, its worker gave it.
 import { createServer, request, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -11,6 +13,8 @@ export interface Proxy {
   readonly url: string;
   /** Paths requested so far, in order. */
   readonly requested: readonly string[];
+  /** Each answer sent so far, as its status and the path it answered, in order. */
+  readonly answered: readonly string[];
   /** Sends the rest of every page held so far (see `holdFrom`), and holds no more. */
   release(): void;
   /** From now on nothing answers: connections are refused. */
@@ -22,17 +26,21 @@ export interface ProxyOptions {
   readonly refuse?: RegExp;
   /** Where in a response the proxy stops sending it until `release()`. */
   readonly holdFrom?: string;
+  /** Every answer marked `Cache-Control: no-store`: the browser's HTTP cache keeps none. */
+  readonly noStore?: boolean;
 }
 
 export async function startProxy(target: string, options: ProxyOptions = {}): Promise<Proxy> {
   const to = new URL(target);
   const requested: string[] = [];
-  const { holdFrom } = options;
+  const answered: string[] = [];
+  const { holdFrom, noStore } = options;
   const held: (() => void)[] = [];
   let released = false;
   const server = createServer((incoming: IncomingMessage, outgoing) => {
     requested.push(incoming.url ?? '');
     if (options.refuse?.test(incoming.url ?? '')) {
+      answered.push(`404 ${incoming.url ?? ''}`);
       outgoing.writeHead(404).end();
       return;
     }
@@ -50,6 +58,8 @@ export async function startProxy(target: string, options: ProxyOptions = {}): Pr
       },
       (answer) => {
         const status = answer.statusCode ?? 502;
+        answered.push(`${String(status)} ${incoming.url ?? ''}`);
+        if (noStore) answer.headers['cache-control'] = 'no-store';
         if (!holding) {
           outgoing.writeHead(status, answer.headers);
           answer.pipe(outgoing);
@@ -83,6 +93,7 @@ export async function startProxy(target: string, options: ProxyOptions = {}): Pr
   return {
     url: `http://127.0.0.1:${String(port)}${to.pathname}`,
     requested,
+    answered,
     release() {
       released = true;
       for (const send of held.splice(0)) send();

@@ -3,10 +3,10 @@
 // the test's own for going offline.
 import { test as base, expect } from '@playwright/test';
 import { missingMessage, onCI, REQUIREMENTS, type Tool } from '../../tooling/system-tools.ts';
-import type { Engine, EngineName, EnginePage, EngineSession } from './driver.ts';
+import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
 import { launchChromium } from './chromium.ts';
 import { launchGecko } from './gecko.ts';
-import { startProxy, type Proxy, type ProxyOptions } from '../proxy.ts';
+import { startProxy, type Proxy, type ProxyOptions } from '../support/proxy.ts';
 import { launchWebKit } from './webkit.ts';
 
 export interface EngineOptions {
@@ -100,5 +100,32 @@ export const test = base.extend<
     await Promise.all(proxies.map((proxy) => proxy.goOffline()));
   },
 });
+
+/**
+ * The engine, for a test that starts sessions of its own: a missing one fails the test
+ * where the full run is promised (CI), and skips it elsewhere.
+ */
+export function available(engine: Engine | string): Engine {
+  if (typeof engine !== 'string') return engine;
+  if (onCI) throw new Error(engine);
+  test.skip(true, engine);
+  throw new Error(engine);
+}
+
+/** Runs `use` on the page of a session of its own, then fails on any error the page logged. */
+export async function inSession<T>(
+  engine: Engine,
+  options: SessionOptions,
+  use: (page: EnginePage) => Promise<T>,
+): Promise<T> {
+  const session = await engine.newSession(options);
+  try {
+    const result = await use(session.page);
+    expect(session.errors(), 'errors logged by the page').toEqual([]);
+    return result;
+  } finally {
+    await session.close().catch(() => undefined);
+  }
+}
 
 export { expect };

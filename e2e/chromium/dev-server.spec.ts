@@ -5,12 +5,12 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { maintenanceScreen, splashScreen } from './app.ts';
-import { TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { PORT } from './servers.ts';
+import { maintenanceScreen, splashScreen } from '../support/app.ts';
+import { TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { PORT } from '../support/servers.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 const COPIED = [
   'src',
   'toolkit',

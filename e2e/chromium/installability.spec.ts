@@ -1,19 +1,15 @@
+// How the app is installed and shown in the task switcher, as browsers read it: the page
+// and the manifest as served (read once, over HTTP), and Chromium's own verdict on them
+// (its installability check and its parse of the manifest, over its DevTools protocol).
 import { chromium, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, requireChromium } from '../tooling/system-tools.ts';
-import {
-  maintenanceScreen,
-  openApp,
-  openMaintenanceScreen,
-  splashScreen,
-  waitForTransitions,
-} from './app.ts';
-import { backButton } from './dialog.ts';
-import { COLOUR, SPLASH_DELAY_MS, TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
-import { SUB_PATH_URL } from './servers.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../../tooling/system-tools.ts';
+import { openApp, openMaintenanceScreen, splashScreen } from '../support/app.ts';
+import { COLOUR, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { SUB_PATH_URL } from '../support/servers.ts';
 
 interface ManifestIcon {
   readonly src: string;
@@ -182,27 +178,6 @@ test.describe('page shell', () => {
       const actual = `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
       expect(actual, icon.src).toBe(icon.sizes);
     }
-  });
-
-  // The fixture fails the test on any error the page logs on the way.
-  test('runs from splash to maintenance screen without errors', async ({ page }) => {
-    await openMaintenanceScreen(page);
-    await waitForTransitions(page);
-  });
-});
-
-test.describe('in a browser set to German', () => {
-  test.use({ locale: 'de-DE' });
-
-  test('shows the same English screens', async ({ page }) => {
-    await openApp(page);
-    expect(await page.evaluate(() => navigator.language)).toBe('de-DE');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
-    await expect(splashScreen(page).getByText(TEXT.creditFrom, { exact: true })).toBeVisible();
-    await page.clock.runFor(SPLASH_DELAY_MS);
-    await expect(maintenanceScreen(page).getByText(TEXT.notice, { exact: true })).toBeVisible();
-    await expect(backButton(maintenanceScreen(page))).toBeVisible();
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   });
 });
 

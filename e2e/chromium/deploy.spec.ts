@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { maintenanceScreen, openApp, untilServiceWorkerControls } from './app.ts';
-import { startDeployment, type Deployment } from './deployment.ts';
-import { exitDialog } from './dialog.ts';
-import { SPLASH_DELAY_MS } from './facts.ts';
-import { expect, test as base } from './fixtures.ts';
-import { buildDir, deploymentPort } from './servers.ts';
+import { maintenanceScreen, openApp, untilServiceWorkerControls } from '../support/app.ts';
+import { startDeployment, type Deployment } from '../support/deployment.ts';
+import { exitDialog } from '../support/dialog.ts';
+import { SPLASH_DELAY_MS } from '../support/facts.ts';
+import { expect, test as base } from '../support/fixtures.ts';
+import { buildDir, deploymentPort } from '../support/servers.ts';
 
 const test = base.extend<{ deployment: Deployment }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's own needs from it.

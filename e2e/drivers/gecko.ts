@@ -2,7 +2,7 @@
 // download). One headless browser per test worker, a fresh browser context per test.
 import puppeteer, { TargetType, type Browser, type Page } from 'puppeteer-core';
 import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
-import { PHONE } from '../devices.ts';
+import { PHONE } from '../support/devices.ts';
 
 /**
  * The part of puppeteer-core's BiDi frame used here, which its types do not expose: its
@@ -69,8 +69,14 @@ function wrap(page: Page, pageScripts = true): EnginePage {
     async pressEscape() {
       await page.keyboard.press('Escape');
     },
-    async pressTab() {
+    async press(key) {
+      if (key !== 'Shift+Tab') {
+        await page.keyboard.press(key);
+        return;
+      }
+      await page.keyboard.down('Shift');
       await page.keyboard.press('Tab');
+      await page.keyboard.up('Shift');
     },
     async holdEscape(repeats) {
       // A key pressed again before its release is a repeat, as the keyboard sends it.
@@ -96,10 +102,17 @@ function wrap(page: Page, pageScripts = true): EnginePage {
     async screenshot(path) {
       await page.screenshot({ path });
     },
-    async zoom(factor) {
+    async resize(size) {
       await page.setViewport({
-        width: Math.floor(PHONE.viewport.width / factor),
-        height: Math.floor(PHONE.viewport.height / factor),
+        ...size,
+        deviceScaleFactor: PHONE.deviceScaleFactor,
+        hasTouch: true,
+      });
+    },
+    async zoom(factor, size = PHONE.viewport) {
+      await page.setViewport({
+        width: Math.floor(size.width / factor),
+        height: Math.floor(size.height / factor),
         deviceScaleFactor: PHONE.deviceScaleFactor * factor,
         hasTouch: true,
       });

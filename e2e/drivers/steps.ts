@@ -1,19 +1,27 @@
 // The app's screens and the exit question as the cross-engine tests find them: every
 // read runs in the page, so each engine answers from its own DOM and layout.
 import { expect } from '@playwright/test';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../app.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
 import {
   barrierPoint,
   readDialogs as readInPage,
   dotsAt,
-  framePainted,
   transitionsFinished,
   watchDialogs as watchInPage,
   type DialogRecord,
-} from '../page-functions.ts';
-import { DOUBLE_TAP_MS, TEXT } from '../facts.ts';
-import type { Rect } from '../geometry.ts';
-import type { EnginePage } from './driver.ts';
+} from '../support/page-functions.ts';
+import { DOUBLE_TAP_MS, TEXT } from '../support/facts.ts';
+import type { Rect } from '../support/geometry.ts';
+import type { EnginePage, Size } from './driver.ts';
+
+/** How late the switch may come in an engine whose timers the test cannot hold. */
+export const SWITCH_MARGIN_MS = 300;
+
+/** A page of the app's origin, for a test to start from and a back or "Yes" to land on. */
+export const pageBefore = (baseURL: string | undefined): string =>
+  new URL('icons/icon-192.png', baseURL).href;
+
+export const addressOf = (tab: EnginePage): Promise<string> => tab.evaluate(() => location.href);
 
 /** What the page shows right now, as far as these tests care. */
 export interface Shown {
@@ -54,8 +62,7 @@ export async function expectShown(
 
 /** Waits for every animation that ends (screen and dialog entrances) to finish and be drawn. */
 export async function waitForTransitions(tab: EnginePage): Promise<void> {
-  await tab.evaluate(transitionsFinished);
-  await tab.evaluate(framePainted);
+  await tab.evaluate(transitionsFinished, { drawn: true });
 }
 
 /** Opens the app at `url` and waits for the maintenance screen to have settled. */
@@ -168,4 +175,23 @@ export function readDialogs(tab: EnginePage): Promise<DialogRecord> {
 export async function dotScalesAt(tab: EnginePage, t: number): Promise<number[]> {
   const dots = await tab.evaluate(dotsAt, { selector: DOT_SELECTOR, ms: t * 1000 });
   return dots.map((dot) => dot.scale);
+}
+
+/**
+ * Gives the page `size` (or as near as the engine's window may be) and returns once the
+ * page has handled the resize: the app's own listener, added at start-up, has run by the
+ * time this one does. The page's size after it.
+ */
+export async function resizeTo(tab: EnginePage, size: Size): Promise<Size> {
+  await tab.evaluate(() => {
+    const seen = new Promise<void>((resolve) => {
+      addEventListener('resize', () => resolve(), { once: true });
+    });
+    Object.assign(window, { resized: seen });
+  });
+  await tab.resize(size);
+  return tab.evaluate(async () => {
+    await (window as unknown as { resized: Promise<void> }).resized;
+    return { width: innerWidth, height: innerHeight };
+  });
 }

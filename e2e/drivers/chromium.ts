@@ -11,8 +11,8 @@ import {
   type Page,
 } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
-import type { Engine, EnginePage, EngineSession, SessionOptions } from './driver.ts';
-import { PHONE } from '../devices.ts';
+import type { Engine, EnginePage, EngineSession, Key, SessionOptions, Size } from './driver.ts';
+import { PHONE } from '../support/devices.ts';
 import { CHROMIUM_ARGS } from '../../tooling/system-tools.ts';
 
 interface EvaluateResult {
@@ -25,7 +25,7 @@ const ESCAPE = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
 class ChromiumPage implements EnginePage {
   #cdp: Promise<CDPSession> | undefined;
   /** The zoom asked for, applied again after each load: Playwright sets its own metrics on a new document. */
-  #zoom = 1;
+  #zoom: { factor: number; size: Size } | undefined;
 
   constructor(readonly page: Page) {}
 
@@ -36,7 +36,7 @@ class ChromiumPage implements EnginePage {
 
   async goto(url: string): Promise<void> {
     await this.page.goto(url);
-    if (this.#zoom !== 1) await this.zoom(this.#zoom);
+    if (this.#zoom) await this.zoom(this.#zoom.factor, this.#zoom.size);
   }
 
   async evaluate<R, A extends unknown[]>(
@@ -76,8 +76,8 @@ class ChromiumPage implements EnginePage {
     await this.holdEscape(0);
   }
 
-  async pressTab(): Promise<void> {
-    await this.page.keyboard.press('Tab');
+  async press(key: Key): Promise<void> {
+    await this.page.keyboard.press(key);
   }
 
   async holdEscape(repeats: number): Promise<void> {
@@ -110,12 +110,16 @@ class ChromiumPage implements EnginePage {
     await writeFile(path, Buffer.from(data, 'base64'));
   }
 
-  async zoom(factor: number): Promise<void> {
-    this.#zoom = factor;
+  async resize(size: Size): Promise<void> {
+    await this.page.setViewportSize(size);
+  }
+
+  async zoom(factor: number, size: Size = PHONE.viewport): Promise<void> {
+    this.#zoom = { factor, size };
     const cdp = await this.#session();
     await cdp.send('Emulation.setDeviceMetricsOverride', {
-      width: Math.floor(PHONE.viewport.width / factor),
-      height: Math.floor(PHONE.viewport.height / factor),
+      width: Math.floor(size.width / factor),
+      height: Math.floor(size.height / factor),
       deviceScaleFactor: PHONE.deviceScaleFactor * factor,
       mobile: true,
     });

@@ -1,11 +1,11 @@
 // A long session on the maintenance screen: the exit question, asked and dismissed
 // hundreds of times, must leave nothing of itself behind.
 import type { CDPSession, Page } from '@playwright/test';
-import { openMaintenanceScreen, skipTransitions } from './app.ts';
-import { metric, metricsAfterGarbageCollection } from './cdp-metrics.ts';
-import { tapBarrier } from './dialog.ts';
-import { TEXT } from './facts.ts';
-import { expect, test } from './fixtures.ts';
+import { openMaintenanceScreen, skipTransitions } from '../support/app.ts';
+import { metric, metricsAfterGarbageCollection } from '../support/cdp-metrics.ts';
+import { tapBarrier } from '../support/dialog.ts';
+import { TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
 
 const CYCLES = 300;
 

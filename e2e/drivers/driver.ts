@@ -5,8 +5,9 @@
 // User activation, which decides whether an engine honours a history entry and whether a
 // page may open a window, comes only from `tap` here, in both engines (measured with
 // `navigator.userActivation.hasBeenActive` in Firefox ESR 153 and WebKitGTK 2.50):
-// - `tap` grants one (a touch in Gecko, a WebDriver touch action in WebKit);
-// - `pressEscape` grants none, as HTML excludes Esc; `goto`, `historyBack` and
+// - `tap` grants one (a touch in Gecko, a WebDriver touch action in WebKit), and so does
+//   `press`, as any key but Esc does;
+// - `pressEscape` grants none, as HTML excludes Esc; `goto`, `historyBack`, `resize` and
 //   `screenshot` grant none;
 // - `evaluate` grants none. puppeteer-core's own `page.evaluate`, `$eval` and
 //   `waitForSelector` do in Gecko (they send `script.callFunction` with
@@ -17,6 +18,15 @@
 
 export type EngineName =
   'chromium' | 'gecko' | 'gecko-closewatcher' | 'webkit' | 'webkit-closewatcher';
+
+/** The keys a keyboard user moves through the question and answers it with. */
+export type Key = 'Tab' | 'Shift+Tab' | 'Enter' | 'Space';
+
+/** A size in CSS pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** One top-level browsing context: a tab, or a window a script opened. */
 export interface EnginePage {
@@ -31,8 +41,8 @@ export interface EnginePage {
   isClosed(): Promise<boolean>;
   /** A press and release of Esc. */
   pressEscape(): Promise<void>;
-  /** A press and release of Tab, as a keyboard user moves focus. */
-  pressTab(): Promise<void>;
+  /** A press and release of `key` (Shift held round Tab for `Shift+Tab`), as a keyboard user presses it. */
+  press(key: Key): Promise<void>;
   /** Esc held down while the keyboard repeats it `repeats` times, then released. */
   holdEscape(repeats: number): Promise<void>;
   /** A tap (touch where the engine has it, else a mouse click) at a point in CSS pixels. */
@@ -43,11 +53,18 @@ export interface EnginePage {
   windowOpenedBy(trigger: () => Promise<void>): Promise<EnginePage>;
   screenshot(path: string): Promise<void>;
   /**
-   * Browser zoom by `factor`, as Android's zoom setting applies it: the phone's page
-   * `factor` times smaller in CSS px, at `factor` times its pixel ratio. Only where the
-   * window may be that narrow (not MiniBrowser's, 447 px at least).
+   * Gives the page `size`, as a phone turned round or a window resized does, or as near
+   * to it as the engine's window may be (MiniBrowser's is 447 px wide at least). The page
+   * sees it in a `resize` event of its own, which may come after this returns.
    */
-  zoom?(factor: number): Promise<void>;
+  resize(size: Size): Promise<void>;
+  /**
+   * Browser zoom by `factor`, as Android's zoom setting applies it: the page of a device
+   * `size` px large (the phone's unless told) `factor` times smaller in CSS px, at `factor`
+   * times the phone's pixel ratio. Only where the window may be that narrow (not
+   * MiniBrowser's, 447 px at least).
+   */
+  zoom?(factor: number, size?: Size): Promise<void>;
 }
 
 /** A fresh browser session (storage, service workers and all) for one test. */
@@ -71,12 +88,14 @@ type Capability =
   | 'reducedMotion'
   /** `SessionOptions.safeAreaTop`. */
   | 'safeArea'
-  /** `pressTab`: focus moved as a keyboard user moves it, and shown (`:focus-visible`). */
+  /** `press('Tab')`: focus moved as a keyboard user moves it, and shown (`:focus-visible`). */
   | 'visibleFocus'
   /** `evaluate` in a page that is still loading. */
   | 'scriptWhileLoading'
   /** `holdEscape`: key repeats that the page sees as such. */
   | 'keyRepeat'
+  /** `press('Shift+Tab')`: a Tab that the page sees as one, with Shift held. */
+  | 'shiftTab'
   /** `openTab`: a tab whose history holds the app alone. */
   | 'tabOnApp'
   /** A page that has had no user activation before the test's first `tap`. */

@@ -15,13 +15,13 @@ import {
 import { get, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { openMaintenanceScreen } from './app.ts';
-import { PHONE } from './devices.ts';
-import { expect, test } from './fixtures.ts';
-import { PORT } from './servers.ts';
-import { missingMessage, nginx as nginxTool, onCI } from '../tooling/system-tools.ts';
-import { securityHeaders } from '../hosting/security.ts';
-import { serve } from '../hosting/server.ts';
+import { openMaintenanceScreen } from '../support/app.ts';
+import { PHONE } from '../support/devices.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { PORT } from '../support/servers.ts';
+import { missingMessage, nginx as nginxTool, onCI } from '../../tooling/system-tools.ts';
+import { securityHeaders } from '../../hosting/security.ts';
+import { serve } from '../../hosting/server.ts';
 
 const nginx = nginxTool.find();
 // On CI a skipped host test would go unnoticed, so there a missing nginx is a failure.
@@ -31,7 +31,7 @@ if (!nginx && onCI) throw new Error(missingMessage([nginxTool]));
 const NGINX_PORT = PORT + 50;
 const SERVE_PORT = PORT + 51;
 const nginxURL = `http://127.0.0.1:${NGINX_PORT}/status/`;
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 
 /** Builds the app for /status/ from `source` (a copy of the project, or the project). */
 function build(source: string, outDir: string): void {

@@ -98,22 +98,20 @@ export function dotsAt({ selector, ms }: { selector: string; ms: number }): DotL
   });
 }
 
-/** Every animation that ends (screen and dialog transitions) has finished. */
-export async function transitionsFinished(): Promise<void> {
+/**
+ * Every animation that ends (screen and dialog transitions) has finished, and, with
+ * `drawn`, its end has been drawn: `finished` settles before the frame that shows it,
+ * which a screenshot taken at once on a busy machine may miss. (Not on Playwright's held
+ * clock, which holds the page's frame callbacks too: there a screenshot draws a frame
+ * of its own.)
+ */
+export async function transitionsFinished({ drawn }: { drawn: boolean }): Promise<void> {
   const ending = document
     .getAnimations()
     .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
   await Promise.all(ending.map((animation) => animation.finished));
-}
-
-/**
- * The next frame has been painted: `finished` settles before the frame that shows the
- * end, which a screenshot taken at once on a busy machine may miss. (Not under a held
- * clock, which holds frame callbacks.) The first frame callback runs before its frame's
- * paint; the second, after it.
- */
-export async function framePainted(): Promise<void> {
-  for (let frame = 0; frame < 2; frame++) {
+  // The first frame callback runs before that frame's paint; the second, after it.
+  for (let frame = 0; drawn && frame < 2; frame++) {
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
 }

@@ -18,7 +18,7 @@ export async function openApp(page: Page, path = './'): Promise<void> {
 }
 
 /** Waits for the splash screen, the page's load event and its images' decoding. */
-export async function firstScreenLoaded(page: Page): Promise<void> {
+async function firstScreenLoaded(page: Page): Promise<void> {
   await expect(splashScreen(page)).toBeVisible();
   await page.waitForLoadState('load');
   await page.evaluate(() =>
@@ -51,7 +51,7 @@ export async function openMaintenanceScreen(page: Page, path = './'): Promise<vo
 export const SCREEN_SELECTOR = '[data-screen]';
 
 /** Every screen on the stack, bottom first. */
-export const screens = (page: Page): Locator => page.locator(SCREEN_SELECTOR);
+const screens = (page: Page): Locator => page.locator(SCREEN_SELECTOR);
 
 export const splashScreen = (page: Page): Locator =>
   screens(page).filter({ has: page.getByText(TEXT.creditAuthor) });
@@ -68,11 +68,6 @@ export const logo = (scope: Page | Locator): Locator =>
  * the toolkit's own class finds them; this is the one place that names it.
  */
 export const DOT_SELECTOR = '.tk-pulse__item';
-
-export const dots = (page: Page): Locator => page.locator(DOT_SELECTOR);
-
-/** The loader's row of dots, in `scope`. */
-export const dotRow = (scope: Page | Locator): Locator => scope.locator(`:has(> ${DOT_SELECTOR})`);
 
 /** The rendered scale of each dot at `t` (0…1) of the loader's one-second clock. */
 export async function dotScalesAt(page: Page, t: number): Promise<number[]> {
@@ -100,7 +95,7 @@ export async function resizeViewport(
 
 /** Waits for every animation that ends (screen and dialog transitions) to finish. */
 export async function waitForTransitions(page: Page): Promise<void> {
-  await page.evaluate(transitionsFinished);
+  await page.evaluate(transitionsFinished, { drawn: false });
 }
 
 /**

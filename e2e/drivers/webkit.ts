@@ -7,11 +7,21 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
-import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
-import { PHONE } from '../devices.ts';
+import type {
+  Engine,
+  EngineName,
+  EnginePage,
+  EngineSession,
+  Key,
+  SessionOptions,
+  Size,
+} from './driver.ts';
+import { PHONE } from '../support/devices.ts';
 
 const ESCAPE = '\uE00C';
-const TAB = '\uE004';
+
+/** WebDriver's code points for the keys `press` sends. */
+const KEYS = { Tab: '\uE004', Enter: '\uE007', Space: '\uE00D', Shift: '\uE008' } as const;
 
 /** A MiniBrowser starts in about a second; one that has not in this long will not. */
 const SESSION_START_MS = 12_000;
@@ -52,6 +62,8 @@ class WebKitPage implements EnginePage {
   constructor(
     private readonly session: WebDriverSession,
     readonly handle: string,
+    /** The height of MiniBrowser's toolbar, which its window's size includes. */
+    private readonly toolbar = 0,
   ) {}
 
   async #focus(): Promise<void> {
@@ -99,19 +111,19 @@ class WebKitPage implements EnginePage {
     await this.holdEscape(0);
   }
 
-  async pressTab(): Promise<void> {
+  async press(key: Key): Promise<void> {
     await this.#focus();
+    const value = KEYS[key === 'Shift+Tab' ? 'Tab' : key];
+    const press = [
+      { type: 'keyDown', value },
+      { type: 'keyUp', value },
+    ];
+    const shifted =
+      key === 'Shift+Tab'
+        ? [{ type: 'keyDown', value: KEYS.Shift }, ...press, { type: 'keyUp', value: KEYS.Shift }]
+        : press;
     await this.session.send('POST', '/actions', {
-      actions: [
-        {
-          type: 'key',
-          id: 'keyboard',
-          actions: [
-            { type: 'keyDown', value: TAB },
-            { type: 'keyUp', value: TAB },
-          ],
-        },
-      ],
+      actions: [{ type: 'key', id: 'keyboard', actions: shifted }],
     });
     await this.session.send('DELETE', '/actions');
   }
@@ -133,7 +145,7 @@ class WebKitPage implements EnginePage {
     const { handle } = await this.session.send<{ handle: string }>('POST', '/window/new', {
       type: 'tab',
     });
-    const tab = new WebKitPage(this.session, handle);
+    const tab = new WebKitPage(this.session, handle, this.toolbar);
     await tab.goto(url);
     return tab;
   }
@@ -178,7 +190,7 @@ class WebKitPage implements EnginePage {
     for (;;) {
       const handles = await this.session.send<string[]>('GET', '/window/handles');
       const opened = handles.find((handle) => !before.includes(handle));
-      if (opened) return new WebKitPage(this.session, opened);
+      if (opened) return new WebKitPage(this.session, opened, this.toolbar);
       if (Date.now() > deadline) throw new Error('no window opened');
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -194,6 +206,14 @@ class WebKitPage implements EnginePage {
     await this.#focus();
     const png = await this.session.send<string>('GET', '/screenshot');
     await writeFile(path, Buffer.from(png, 'base64'));
+  }
+
+  async resize(size: Size): Promise<void> {
+    await this.#focus();
+    await this.session.send('POST', '/window/rect', {
+      width: size.width,
+      height: size.height + this.toolbar,
+    });
   }
 }
 
@@ -339,6 +359,7 @@ export async function launchWebKit(
       scriptWhileLoading: 'WebKitWebDriver runs a script only once the page has loaded',
       visibleFocus: 'focus that WebKitWebDriver’s Tab moves does not match :focus-visible',
       keyRepeat: 'WebKitWebDriver sends a key held down once',
+      shiftTab: 'WebKitWebDriver’s Tab with Shift held reaches the page as the key "Unidentified"',
       tabOnApp: 'every WebKitWebDriver window starts on a page of its own, about:blank',
     },
     consoleErrorsDuringLoad: (url, loaded) =>
@@ -370,15 +391,14 @@ export async function launchWebKit(
       const { sessionId } = await start().catch(start);
       const session = new WebDriverSession(driver.client, sessionId);
       const handle = await session.send<string>('GET', '/window');
-      const page = new WebKitPage(session, handle);
       // The window's size includes MiniBrowser's toolbar, whose width is also the least
       // the window takes (447 px in WebKitGTK 2.50): the page gets the phone's height, and
       // its width or that least width.
-      const toolbar = await page.evaluate(() => outerHeight - innerHeight);
-      await session.send('POST', '/window/rect', {
-        ...PHONE.viewport,
-        height: PHONE.viewport.height + toolbar,
-      });
+      const toolbar = await new WebKitPage(session, handle).evaluate(
+        () => outerHeight - innerHeight,
+      );
+      const page = new WebKitPage(session, handle, toolbar);
+      await page.resize(PHONE.viewport);
       return {
         page,
         // WebDriver classic has no console; the suite reads WebKit's console on its own.

@@ -1,7 +1,6 @@
-// Shared steps for the tests of the exit question: finding it, counting the dialogs the
-// app puts up, and reading the loader's animations without disturbing them.
+// Shared steps for the Chromium tests of the exit question, on Playwright's page: finding
+// it and its Back, and counting the dialogs the app puts up.
 import type { Locator, Page } from '@playwright/test';
-import { DOT_SELECTOR } from './app.ts';
 import { DOUBLE_TAP_MS, TEXT } from './facts.ts';
 import { expect } from './fixtures.ts';
 import { rectOf } from './geometry.ts';
@@ -47,40 +46,6 @@ async function questionState(page: Page): Promise<string> {
 export async function settledQuestion(page: Page): Promise<'open' | 'none'> {
   await expect.poll(() => questionState(page)).toMatch(/^(open|none)$/);
   return (await questionState(page)) as 'open' | 'none';
-}
-
-/** The loader's animations: one per dot, as `document.getAnimations()` lists them. */
-async function dotAnimations(
-  page: Page,
-): Promise<{ playState: string; startTime: number | null }[]> {
-  return page.evaluate(
-    (dot) =>
-      document
-        .getAnimations()
-        .filter(
-          (animation) =>
-            animation.effect instanceof KeyframeEffect &&
-            animation.effect.target?.matches(dot) === true,
-        )
-        .map((animation) => ({
-          playState: animation.playState,
-          startTime: animation.startTime === null ? null : Number(animation.startTime),
-        })),
-    DOT_SELECTOR,
-  );
-}
-
-/** Asserts that all three dots pulse, and returns their animations for a later comparison. */
-export async function expectDotsRunning(
-  page: Page,
-): Promise<{ playState: string; startTime: number | null }[]> {
-  const animations = await dotAnimations(page);
-  expect(animations).toHaveLength(3);
-  for (const animation of animations) {
-    expect(animation.playState).toBe('running');
-    expect(animation.startTime).not.toBeNull();
-  }
-  return animations;
 }
 
 /**

@@ -1,0 +1,107 @@
+// Start-up as Chromium alone lets a test watch it: a script of the test's that runs before
+// the page's own (Playwright's init script; WebDriver classic has none), and Chromium's
+// records of the page's first moments (its resource timing, where WebKit lists none of
+// the page's files and Gecko adds its own fetch of the touch icon; its first-paint entry,
+// which Gecko does not record). The rest of start-up is the behaviour suite's.
+import {
+  logo,
+  maintenanceScreen,
+  openApp,
+  pageWithoutScripts,
+  splashScreen,
+} from '../support/app.ts';
+import { LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { expect, test } from '../support/fixtures.ts';
+
+test('the splash is set up as the app’s code runs, not a task or a frame later', async ({
+  page,
+}) => {
+  // On the page's own clock: a held clock sets up and paints at one instant. The page's
+  // code is its inline module, which runs just before DOMContentLoaded.
+  await page.addInitScript((delay) => {
+    const armed: number[] = [];
+    const setTimer = window.setTimeout.bind(window);
+    window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+      if (timeout === delay) armed.push(performance.now());
+      return setTimer(handler, timeout, ...rest);
+    }) as typeof window.setTimeout;
+    Object.assign(window, { armed });
+  }, SPLASH_DELAY_MS);
+  await page.goto('./');
+  await expect(maintenanceScreen(page)).toBeVisible();
+  const seen = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return {
+      armed: (window as unknown as { armed: number[] }).armed,
+      contentLoaded: navigation.at(0)?.domContentLoadedEventStart ?? NaN,
+    };
+  });
+  expect(seen.armed).toHaveLength(1);
+  expect(seen.armed[0]).toBeLessThanOrEqual(seen.contentLoaded);
+});
+
+test('until the page has loaded it fetches only the logo, and no script after', async ({
+  page,
+}) => {
+  await page.goto('./');
+  // The worker is registered last, once the first screen is up.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const fetched = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType('navigation');
+    const loadedAt = (navigation as PerformanceNavigationTiming).loadEventStart;
+    const resources = performance.getEntriesByType('resource');
+    return {
+      before: resources.filter((entry) => entry.startTime < loadedAt).map(({ name }) => name),
+      after: resources.filter((entry) => entry.startTime >= loadedAt).map(({ name }) => name),
+    };
+  });
+  // One of the logo's two files: the one that suits the screen.
+  const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.currentSrc);
+  expect([LOGO.path, LOGO.densePath].map((path) => new URL(path, page.url()).href)).toContain(
+    logoURL,
+  );
+  expect(fetched.before).toEqual([logoURL]);
+  // Both screens arrive in the page: no later request can keep the splash up.
+  expect(fetched.after.filter((url) => url.endsWith('.js'))).toEqual([]);
+});
+
+test('the app’s splash screen shows the very logo element the page drew, not a new one', async ({
+  page,
+}) => {
+  // Marked as the page's parser makes it, before any of the page's own code runs.
+  await page.addInitScript(() => {
+    new MutationObserver((records, observer) => {
+      for (const { addedNodes } of records) {
+        for (const node of addedNodes) {
+          if (node instanceof HTMLImageElement) {
+            node.setAttribute('data-drawn-by', 'page');
+            observer.disconnect();
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page);
+  await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
+  await expect(logo(splashScreen(page))).toHaveAttribute('data-drawn-by', 'page');
+  await expect(logo(page)).toHaveCount(1);
+});
+
+test('with scripts turned off, the still frame’s second counts from the page’s first style, just before its first paint', async ({
+  browser,
+  baseURL,
+}, testInfo) => {
+  const page = await pageWithoutScripts(browser, testInfo, baseURL);
+  await page.goto('./');
+  await expect(page.getByText(TEXT.creditAuthor)).toBeVisible();
+  // As a hand-written page's timer counts from its parse: its first paint follows its
+  // first style by about 0.1 s here.
+  const { started, firstPaint } = await page.locator('[data-launch-next]').evaluate((frame) => ({
+    started: Number(frame.getAnimations()[0]?.startTime),
+    firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+  }));
+  const beforePaint = firstPaint - started;
+  expect(beforePaint, `started ${started}, first paint ${firstPaint}`).toBeGreaterThanOrEqual(0);
+  expect(beforePaint, `started ${started}, first paint ${firstPaint}`).toBeLessThan(250);
+  await page.context().close();
+});
