@@ -327,6 +327,14 @@ test('with scripts turned off, the page shows the maintenance screen’s still f
   ).toEqual([['Infinity'], ['Infinity'], ['Infinity']]);
 });
 
+/**
+ * How far one channel of two paints of the same picture may differ: WebKit, on a busy
+ * machine, now and then smooths the logo's edge and the credit's text a level or two
+ * differently in two sessions (seen: 1 and 2). A change of colour, size or place differs
+ * by far more.
+ */
+const PAINT_NOISE = 3;
+
 /** A screenshot of `tab`, read back as pixels. */
 async function pixelsOf(tab: EnginePage, path: string): Promise<Pixels> {
   await tab.screenshot(path);
@@ -376,7 +384,7 @@ test('the launch screen, drawn before any script runs, and the app’s splash sc
     // Before its still frame shows, at the time it was first drawn.
     await holdStillFrame(page, 0);
     expect(await page.evaluate(() => document.querySelectorAll('[data-screen]').length)).toBe(0);
-    return pixelsOf(page, testInfo.outputPath('launch.png'));
+    return steadyPicture(page, testInfo.outputPath('launch.png'));
   });
 
   await inSession(browsers, {}, async (tab) => {
@@ -396,7 +404,10 @@ test('the launch screen, drawn before any script runs, and the app’s splash sc
         continue;
       }
       expect(seen.launchScreen, 'the launch screen, replaced by the app').toBe(0);
-      expect(worstDifference(launch, app), 'the launch screen against the app’s splash').toBe(0);
+      expect(
+        worstDifference(launch, app),
+        'the launch screen against the app’s splash',
+      ).toBeLessThanOrEqual(PAINT_NOISE);
       return;
     }
   });
