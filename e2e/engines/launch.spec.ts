@@ -343,7 +343,8 @@ async function pixelsOf(tab: EnginePage, path: string): Promise<Pixels> {
 
 /**
  * A screenshot of `tab` once it has stopped changing: two in a row alike. For a page whose
- * scripts are off, where the test cannot wait for a frame to be drawn.
+ * scripts are off, where the test cannot wait for a frame to be drawn, and for a page that
+ * has just changed, in WebKit on a busy machine.
  */
 async function steadyPicture(tab: EnginePage, path: string): Promise<Pixels> {
   let last = await pixelsOf(tab, path);
@@ -480,7 +481,9 @@ test('the still frame is drawn where and as the app draws its maintenance screen
     }
     await hideDots(tab);
     await waitForTransitions(tab);
-    const appShot = await pixelsOf(tab, testInfo.outputPath('app.png'));
+    // Steady: WebKit on a busy machine may hand over a frame from before the dots were
+    // hidden, even after two frames.
+    const appShot = await steadyPicture(tab, testInfo.outputPath('app.png'));
     const ratio = await tab.evaluate(() => devicePixelRatio);
     // The rest may differ by a level or two of 255 in antialiasing (seen: 1).
     expect(
