@@ -117,7 +117,8 @@ class StaticSheet {
     delayMs: number,
     role: { first?: boolean; hasNext?: boolean; next?: boolean },
   ): string {
-    const next = role.first && role.hasNext;
+    // Where a later screen follows, the page's one main region is that screen's.
+    const mainIsLater = role.first && role.hasNext;
     const copy = route.cloneNode(true) as Element;
     const copies = [copy, ...copy.querySelectorAll('*')];
     const versions = drawn.map((version) => [version, ...version.querySelectorAll('*')]);
@@ -143,8 +144,7 @@ class StaticSheet {
     // The page's first paint: its images are what it waits for.
     if (role.first) {
       for (const image of copy.querySelectorAll('img')) image.setAttribute('fetchpriority', 'high');
-      // One main region in the page: the screen that stays, where the page's code never runs.
-      if (next) for (const main of copy.querySelectorAll('main')) renameElement(main, 'div');
+      if (mainIsLater) for (const main of copy.querySelectorAll('main')) renameElement(main, 'div');
     }
     if (role.next) copy.setAttribute('data-launch-next', '');
     removeComments(copy);
