@@ -55,7 +55,9 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
-  session: async ({ engine }, use, testInfo) => {
+  // Set up after the test's proxies, so that it closes, and its errors are read, while
+  // they still answer: a proxy taken down first fails the worker's fetch still under way.
+  session: async ({ engine, proxyTo: _proxies }, use, testInfo) => {
     if (typeof engine === 'string') {
       // A missing engine is a failure where the full run is promised (CI), and a loud skip elsewhere.
       if (onCI) throw new Error(engine);
