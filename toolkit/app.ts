@@ -12,7 +12,7 @@ import { afterNextPaint } from './platform/paint.ts';
 import { timersStartedBy } from './platform/timer.ts';
 import { createBrowserPlatform, type Platform } from './platform/platform.ts';
 import type { Screen } from './navigation/screen.ts';
-import { ScreenStack } from './navigation/screen-stack.ts';
+import { openNextScreen, ScreenStack } from './navigation/screen-stack.ts';
 import { standardEasing } from './navigation/motion.ts';
 import { adoptPendingStyleSheets } from './widgets/styles.ts';
 
@@ -68,13 +68,7 @@ export function runApp(app: App, options: RunOptions = {}): void {
     // Code that arrives late finds the launch screen moved on by itself to its copy of the
     // screen that the first screen's timer opens (see static-start.ts): the app opens
     // there too, with no second splash, as the first screen's timers fire at once.
-    if (launchScreenMovedOn()) {
-      for (const started of timers) {
-        const depth = stack.depth;
-        started.fireNow();
-        if (stack.depth > depth) break;
-      }
-    }
+    if (launchScreenMovedOn()) openNextScreen(stack, timers);
     // The document's title, language and colours, and the stack's place in it, only now:
     // the launch screen's paint needs none of them, and a change to the root's style
     // before that paint would have the browser compute the page's style twice.

@@ -3,9 +3,9 @@
 // whose code never runs goes on showing.
 import type { App } from './app.ts';
 import type { Screen } from './navigation/screen.ts';
-import { ScreenStack } from './navigation/screen-stack.ts';
+import { openNextScreen, ScreenStack } from './navigation/screen-stack.ts';
 import type { Platform } from './platform/platform.ts';
-import { timersStartedBy } from './platform/timer.ts';
+import { timersStartedBy, type StartedTimer } from './platform/timer.ts';
 import { cssColor } from './widgets/colors.ts';
 import type { StaticStart, StaticStartOptions } from './static-start-shape.ts';
 import toolkitCss from './toolkit.css?inline';
@@ -34,18 +34,12 @@ function draw(home: Screen): Drawn {
   stack.releaseDrawing();
   const first = host.lastElementChild;
   if (!first) throw new Error('The first screen drew nothing.');
-  let next: Element | undefined;
-  let nextAfterMs = 0;
-  const later = timersStartedBy(() => {
-    for (const started of timers) {
-      started.fireNow();
-      if (host.lastElementChild !== first) {
-        next = host.lastElementChild ?? undefined;
-        nextAfterMs = started.ms;
-        break;
-      }
-    }
-  });
+  // The timers that the screen it opens starts in turn are cancelled with the rest.
+  const opened: (StartedTimer | undefined)[] = [];
+  const later = timersStartedBy(() => opened.push(openNextScreen(stack, timers)));
+  const [opener] = opened;
+  const next = opener ? host.lastElementChild : undefined;
+  const nextAfterMs = opener?.ms ?? 0;
   for (const animation of next?.getAnimations({ subtree: true }) ?? []) {
     if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
   }
@@ -77,13 +71,22 @@ export function drawStaticStart(app: App, options: StaticStartOptions): StaticSt
   try {
     const sheet = new StaticSheet();
     const [first, next] = moving.routes;
-    const parts = [sheet.copy(first, [first], 0, { first: true, hasNext: !!next })];
+    const firstCopy = sheet.copy(first, [first], 0);
+    // The page's first paint: its images are what it waits for.
+    for (const image of firstCopy.querySelectorAll('img')) {
+      image.setAttribute('fetchpriority', 'high');
+    }
+    const parts = [firstCopy];
     if (next) {
-      const reduced = still.routes[1] ?? next;
-      parts.push(sheet.copy(next, [next, reduced], moving.nextAfterMs, { next: true }));
+      const nextCopy = sheet.copy(next, [next, still.routes[1] ?? next], moving.nextAfterMs);
+      nextCopy.setAttribute('data-launch-next', '');
+      // One main region in the page: the screen that stays where the page's code never runs.
+      for (const main of firstCopy.querySelectorAll('main')) renameElement(main, 'div');
+      parts.push(nextCopy);
       sheet.sequence(moving.nextAfterMs);
     }
-    const markup = `<div class="tk-stack" data-launch-screen>${parts.join('')}</div>`;
+    const screens = parts.map((part) => part.outerHTML).join('');
+    const markup = `<div class="tk-stack" data-launch-screen>${screens}</div>`;
     return {
       title: description.title,
       lang,
@@ -111,14 +114,7 @@ class StaticSheet {
    * A copy of `route` without its controls, its inline styles and endless animations as
    * rules. `drawn[1]`, where given, is the same route drawn with reduced motion.
    */
-  copy(
-    route: Element,
-    drawn: readonly Element[],
-    delayMs: number,
-    role: { first?: boolean; hasNext?: boolean; next?: boolean },
-  ): string {
-    // Where a later screen follows, the page's one main region is that screen's.
-    const mainIsLater = role.first && role.hasNext;
+  copy(route: Element, drawn: readonly Element[], delayMs: number): Element {
     const copy = route.cloneNode(true) as Element;
     const copies = [copy, ...copy.querySelectorAll('*')];
     const versions = drawn.map((version) => [version, ...version.querySelectorAll('*')]);
@@ -141,14 +137,8 @@ class StaticSheet {
       }
     });
     for (const control of copy.querySelectorAll('button')) control.remove();
-    // The page's first paint: its images are what it waits for.
-    if (role.first) {
-      for (const image of copy.querySelectorAll('img')) image.setAttribute('fetchpriority', 'high');
-      if (mainIsLater) for (const main of copy.querySelectorAll('main')) renameElement(main, 'div');
-    }
-    if (role.next) copy.setAttribute('data-launch-next', '');
     removeComments(copy);
-    return copy.outerHTML;
+    return copy;
   }
 
   /** Shows the next screen, over the first, `ms` after the page is first drawn. */

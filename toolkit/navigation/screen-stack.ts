@@ -11,6 +11,7 @@ import {
 } from './screen.ts';
 import { pageEnter, play } from './motion.ts';
 import { registerForHotSwap } from './hot-swap.ts';
+import type { StartedTimer } from '../platform/timer.ts';
 
 abstract class Route {
   #settle: (result: unknown) => void = () => {};
@@ -298,4 +299,20 @@ export class ScreenStack implements Navigator {
     this.#unregister?.();
     this.#platform.catchBack(null);
   }
+}
+
+/**
+ * Fires `timers` (a screen's, as `timersStartedBy` reports them) now, soonest first, until
+ * one opens another screen on `stack`, and returns that one: where the page has already
+ * shown the screen they lead to (its launch screen), and when the build draws it.
+ */
+export function openNextScreen(
+  stack: ScreenStack,
+  timers: readonly StartedTimer[],
+): StartedTimer | undefined {
+  const depth = stack.depth;
+  return timers.find((started) => {
+    started.fireNow();
+    return stack.depth > depth;
+  });
 }
