@@ -5,7 +5,8 @@
 // behaviour suite's Esc covers the rest in every engine).
 import type { CDPSession } from '@playwright/test';
 import { maintenanceScreen, openMaintenanceScreen } from '../support/app.ts';
-import { readDialogs, watchDialogs } from '../support/dialog.ts';
+import { TEXT } from '../support/facts.ts';
+import { backButton, exitDialog, readDialogs, watchDialogs } from '../support/dialog.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 /**
@@ -152,5 +153,26 @@ test.describe("Android's back, a close request to the app's watcher", () => {
     }
     expect(await readDialogs(page)).toMatchObject({ max: 1, added: 6, distinct: 6 });
     await expect(maintenanceScreen(page)).toBeVisible();
+  });
+
+  test('after the top bar’s Back and "No", a close request asks again', async ({ page }) => {
+    // Asked from the top bar, the question finds the app's watcher armed: the screen lets
+    // it go, and must arm a fresh one once the question is answered. Where the app is its
+    // window's first page there is no guard entry, and a lost watcher would let Android's
+    // back leave without asking.
+    const cdp = await page.context().newCDPSession(page);
+    const inPage = evaluateOver(cdp);
+    const modalCount = () => inPage<number>('document.querySelectorAll("dialog:modal").length');
+    const answerNo = () => exitDialog(page).getByRole('button', { name: TEXT.no }).tap();
+    for (const round of [1, 2]) {
+      await backButton(maintenanceScreen(page)).tap();
+      await expect.poll(modalCount, `round ${round}: asked by the top bar`).toBe(1);
+      await answerNo();
+      await expect.poll(modalCount, `round ${round}: answered`).toBe(0);
+      await inPage('appWatchers.at(-1).requestClose()');
+      await expect.poll(modalCount, `round ${round}: asked by a close request`).toBe(1);
+      await answerNo();
+      await expect.poll(modalCount, `round ${round}: answered again`).toBe(0);
+    }
   });
 });

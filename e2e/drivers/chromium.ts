@@ -61,11 +61,23 @@ class ChromiumPage implements EnginePage {
   }
 
   async historyBack(): Promise<void> {
-    await this.page.goBack({ waitUntil: 'commit' });
+    await this.#traverse(-1);
   }
 
   async historyForward(): Promise<void> {
-    await this.page.goForward({ waitUntil: 'commit' });
+    await this.#traverse(1);
+  }
+
+  /**
+   * Moves `delta` entries through the session history, as `page.goBack()` does, but
+   * without waiting for a navigation: a page may hold a traversal (the Navigation API's
+   * `navigate` event), and then none comes.
+   */
+  async #traverse(delta: number): Promise<void> {
+    const cdp = await this.#session();
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    const entry = currentIndex + delta >= 0 ? entries.at(currentIndex + delta) : undefined;
+    if (entry) await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 
   isClosed(): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { closeRequestBackSource } from './back-source.ts';
+import { closeRequestBackSource, type BackSource } from './back-source.ts';
 import { historyGuard } from './history-guard.ts';
 import { createBrowserPlatform } from './platform.ts';
 
@@ -23,33 +23,55 @@ class FakeCloseWatcher extends EventTarget {
 /**
  * A window with a session history the test can walk back through, a user-activation
  * flag, and a CloseWatcher if asked. `before` entries of other pages precede the app's.
+ *
+ * With `navigation`, it also has the Navigation API and applies the rules a browser's own
+ * Back (its toolbar button, a mouse's back button) follows and automation's history
+ * commands skip: a back may be held by the page (`navigate` is cancelable) only with a
+ * history-action activation, which holding it uses up; and an entry that had another
+ * pushed above it outside a user activation is skipped, as Chromium does.
  */
-function fakeWindow({ closeWatcher = false, before = 0 } = {}) {
+function fakeWindow({ closeWatcher = false, before = 0, navigation = false } = {}) {
   FakeCloseWatcher.live = [];
   const target = new EventTarget();
-  const entries: unknown[] = [...Array<unknown>(before).fill('elsewhere'), null];
+  const entries: { state: unknown; skipped: boolean }[] = [
+    ...Array.from({ length: before }, () => ({ state: 'elsewhere', skipped: false })),
+    { state: null, skipped: false },
+  ];
   let index = entries.length - 1;
+  const activation = { isActive: false, hasBeenActive: false };
+  let historyAction = false;
   const popTo = (to: number) => {
     index = to;
-    if (entries[index] === 'elsewhere') win.left = true;
+    if (entries[index]?.state === 'elsewhere') win.left = true;
     else
-      target.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] ?? null }));
+      target.dispatchEvent(
+        Object.assign(new Event('popstate'), { state: entries[index]?.state ?? null }),
+      );
   };
+  const nav = Object.defineProperty(new EventTarget(), 'currentEntry', {
+    get: () => ({ index }),
+  });
   const win = Object.assign(target, {
     ...(closeWatcher ? { CloseWatcher: FakeCloseWatcher } : {}),
-    navigator: { userActivation: { isActive: false, hasBeenActive: false } },
+    ...(navigation ? { navigation: nav } : {}),
+    navigator: { userActivation: activation },
     history: {
       get state() {
-        return entries[index];
+        return entries[index]?.state;
       },
       get length() {
         return entries.length;
       },
       pushState: vi.fn((state: unknown) => {
-        entries.splice(index + 1, Infinity, state);
+        const current = entries.at(index);
+        if (current && !activation.isActive) current.skipped = true;
+        entries.splice(index + 1, Infinity, { state, skipped: false });
         index += 1;
       }),
-      replaceState: (state: unknown) => void (entries[index] = state),
+      replaceState: (state: unknown) => {
+        const current = entries.at(index);
+        if (current) current.state = state;
+      },
       go: vi.fn((delta: number) => {
         if (index + delta >= 0) popTo(index + delta);
       }),
@@ -63,15 +85,31 @@ function fakeWindow({ closeWatcher = false, before = 0 } = {}) {
     location: { replace: vi.fn(), reload: vi.fn() },
     /** The app's own entries in the tab, its first included. */
     appEntries: () => entries.length - before,
-    /** The browser's back button or swipe. */
+    /** Automation's history back (`page.goBack()`): one entry, whatever the rules. */
     goBack: () => popTo(index - 1),
+    /** The browser's own Back, as a person presses it. */
+    pressBrowserBack() {
+      let to = index - 1;
+      while (to > 0 && entries[to]?.skipped) to -= 1;
+      const sameDocument = entries[to]?.state !== 'elsewhere';
+      const event = Object.assign(new Event('navigate', { cancelable: true }), {
+        navigationType: 'traverse',
+        destination: { index: to },
+      });
+      Object.defineProperty(event, 'cancelable', { value: sameDocument && historyAction });
+      if (navigation) nav.dispatchEvent(event);
+      if (event.defaultPrevented && event.cancelable) historyAction = false;
+      else popTo(to);
+    },
     /** Dispatches a key press; returns whether the page let the browser act on it. */
     press(key: string, repeat = false): boolean {
       return target.dispatchEvent(new KeyboardEvent('keydown', { key, repeat, cancelable: true }));
     },
     tap() {
-      win.navigator.userActivation.hasBeenActive = true;
+      Object.assign(activation, { isActive: true, hasBeenActive: true });
+      historyAction = true;
       target.dispatchEvent(new MouseEvent('click'));
+      activation.isActive = false;
     },
   });
   return win;
@@ -96,14 +134,25 @@ describe('close requests', () => {
     expect(onBack).toHaveBeenCalledTimes(2);
   });
 
-  test('letting go, or a dialog opening, destroys the watcher: the browser or the dialog handles back', () => {
+  test.each([
+    { way: 'letting go', letGo: (source: BackSource) => source.catchBack(null) },
+    {
+      way: 'a dialog opening',
+      letGo: (source: BackSource) => source.catchBack(vi.fn(), { dialogOpen: true }),
+    },
+  ])('$way destroys the watcher, and the next arming makes a fresh one', ({ letGo }) => {
     const source = closeRequestBackSource(asWindow(fakeWindow({ closeWatcher: true })));
-    source.catchBack(vi.fn());
-    source.catchBack(null);
-    expect(FakeCloseWatcher.live).toHaveLength(0);
-    source.catchBack(vi.fn());
-    source.catchBack(vi.fn(), { dialogOpen: true });
-    expect(FakeCloseWatcher.live).toHaveLength(0);
+    const onBack = vi.fn();
+    for (let round = 1; round <= 3; round++) {
+      source.catchBack(onBack);
+      expect(FakeCloseWatcher.live).toHaveLength(1);
+      // The browser or the dialog handles back now.
+      letGo(source);
+      expect(FakeCloseWatcher.live).toHaveLength(0);
+    }
+    source.catchBack(onBack);
+    FakeCloseWatcher.live[0]?.requestClose();
+    expect(onBack).toHaveBeenCalledOnce();
   });
 
   describe.each([{ closeWatcher: true }, { closeWatcher: false }])(
@@ -185,6 +234,44 @@ describe('the history guard', () => {
     for (let i = 0; i < 3; i++) win.goBack();
     expect(events).toEqual(['asks', 'closes', 'asks']);
     expect(win.left).toBe(false);
+  });
+
+  test("the browser's own Back holds where the page may stop it: the question closes in the app", () => {
+    // Each back with the question open comes with no activation of its own: Chromium
+    // skips a guard pushed again then, with the app's entry beneath it, and leaves.
+    const { win, guard } = guarded({ before: 1, navigation: true });
+    const events: string[] = [];
+    const ask = () => {
+      events.push('asks');
+      guard.catchBack(close, { dialogOpen: true });
+    };
+    const close = () => {
+      events.push('closes');
+      guard.catchBack(ask);
+    };
+    guard.catchBack(ask);
+    win.tap();
+    win.pressBrowserBack();
+    win.pressBrowserBack();
+    expect(events).toEqual(['asks', 'closes']);
+    // A touch, then back: asks; "No" (a touch that closes it), then back: asks again.
+    win.tap();
+    win.pressBrowserBack();
+    win.tap();
+    close();
+    win.pressBrowserBack();
+    win.pressBrowserBack();
+    expect(events).toEqual(['asks', 'closes', 'asks', 'closes', 'asks', 'closes']);
+    expect(win.left).toBe(false);
+  });
+
+  test("before any touch the browser's own Back skips the guard and leaves", () => {
+    const { win, guard } = guarded({ before: 1, navigation: true });
+    const onBack = vi.fn();
+    guard.catchBack(onBack);
+    win.pressBrowserBack();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(win.left).toBe(true);
   });
 
   test('a history pop while not armed is left to the browser', () => {
