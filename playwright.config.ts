@@ -68,6 +68,9 @@ export default defineConfig<EngineOptions>({
         use: { engineName },
       })),
     ),
+    // The browser's own Back as a person presses it: headful Chromium and Firefox on an X
+    // display of each test's own, with input from the X server (e2e/desktop).
+    ...whereAvailable('desktop', [{ name: 'desktop', testDir: 'e2e/desktop' }]),
   ],
   // One build per deploy path, as each is deployed: its URLs are absolute to that path.
   // (Vite's lock guards one output folder; each build here has its own.)

@@ -5,7 +5,14 @@
 import { spawnSync } from 'node:child_process';
 import { ensureTools, onCI, skippedMessage, type Requirement } from '../tooling/system-tools.ts';
 
-const requirements: Requirement[] = ['chromium', 'gecko', 'webkit', 'nginx', 'html-checker'];
+const requirements: Requirement[] = [
+  'chromium',
+  'gecko',
+  'webkit',
+  'desktop',
+  'nginx',
+  'html-checker',
+];
 const steps: [string, string[]][] =
   process.argv[2] === 'e2e'
     ? [['playwright', ['test']]]

@@ -91,6 +91,15 @@ const miniBrowser = tool(
   () => findOnPath(['MiniBrowser']) ?? installedMiniBrowser(),
 );
 const xvfb = tool('Xvfb (a display for WebKit)', 'XVFB_PATH', 'xvfb', () => findOnPath(['Xvfb']));
+const xdotool = tool('xdotool (X input for the desktop tests)', 'XDOTOOL_PATH', 'xdotool', () =>
+  findOnPath(['xdotool']),
+);
+const openbox = tool(
+  'openbox (a window manager for the desktop tests)',
+  'OPENBOX_PATH',
+  'openbox',
+  () => findOnPath(['openbox']),
+);
 export const nginx = tool('nginx (the host-config test)', 'NGINX_PATH', 'nginx', () =>
   findOnPath(['nginx']),
 );
@@ -104,6 +113,8 @@ export const REQUIREMENTS = {
   chromium: [chromium],
   gecko: [firefox],
   webkit: [webKitDriver, miniBrowser, xvfb],
+  // Headful Chromium and Firefox, pressed as a person presses them (e2e/desktop).
+  desktop: [xvfb, xdotool, openbox],
   nginx: [nginx],
   'html-checker': [java],
 } as const satisfies Record<string, readonly Tool[]>;

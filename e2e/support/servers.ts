@@ -13,3 +13,12 @@ export const buildDir = (name: string | number): string => `.cache/e2e-${PORT}/$
 
 /** A port for a test's own server, one per parallel worker, clear of the two above. */
 export const deploymentPort = (parallelIndex: number): number => PORT + 200 + parallelIndex;
+
+/**
+ * Ports for the desktop tests' own pages, one pair per parallel worker: the page a user
+ * comes from, and the hand-written page, each an origin of its own, as the app is.
+ */
+export const desktopPagesPorts = (parallelIndex: number): readonly [number, number] => [
+  PORT + 400 + parallelIndex,
+  PORT + 450 + parallelIndex,
+];

@@ -294,14 +294,19 @@ describe('the history guard', () => {
     expect(historyGuard(asWindow(win)).entryBefore).toBe(c.entryBefore);
   });
 
-  test('leaving goes back past every one of the app’s entries at once', () => {
-    const { win, guard } = guarded({ before: 1 });
-    guard.catchBack(vi.fn());
+  test('leaving goes back past every one of the app’s entries, by way of its own, answering nothing on the way', () => {
+    const { win, guard } = guarded({ before: 1, navigation: true });
+    const onBack = vi.fn();
+    guard.catchBack(onBack);
     win.tap();
     expect(win.appEntries()).toBe(3);
+    // Held first: Chromium then ignores a script's traversal from a guard to another page.
+    win.pressBrowserBack();
+    guard.catchBack(onBack, { dialogOpen: true });
     guard.leave();
-    expect(win.history.go).toHaveBeenCalledWith(-3);
+    expect(win.history.go.mock.calls).toEqual([[-2], [-1]]);
     expect(win.left).toBe(true);
+    expect(onBack).toHaveBeenCalledOnce();
   });
 });
 

@@ -105,6 +105,11 @@ export function historyGuard(win: Window): HistoryGuard {
     const from = height;
     height = heightOf(event.state);
     pushedHere = false;
+    if (leaving) {
+      // On the app's own entry, on the way out: the second step.
+      if (height === 0) history.back();
+      return;
+    }
     if (height < from) deliver();
   });
 
@@ -117,7 +122,11 @@ export function historyGuard(win: Window): HistoryGuard {
     leave() {
       if (!entryBefore) return;
       leaving = true;
-      history.go(-(height + 1));
+      // In two steps, to the app's own entry and then past it: after the page has held a
+      // traversal, Chromium 156 ignores a script's traversal from a guard entry to
+      // another page (seen with the toolbar's Back held, then "Yes").
+      if (height === 0) history.back();
+      else history.go(-height);
     },
   };
 }
