@@ -114,6 +114,10 @@ class ChromiumPage implements EnginePage {
     await this.page.setViewportSize(size);
   }
 
+  async setReducedMotion(reduce: boolean): Promise<void> {
+    await this.page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+  }
+
   async zoom(factor: number, size: Size = PHONE.viewport): Promise<void> {
     this.#zoom = { factor, size };
     const cdp = await this.#session();
