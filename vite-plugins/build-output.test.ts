@@ -150,6 +150,46 @@ describe('the built page', () => {
   });
 });
 
+describe('the production page’s code', () => {
+  // The same build unminified: the bundler then heads each module's code with its path,
+  // and what it left out of the page is out of the minified page too.
+  const outDir = mkdtempSync(join(tmpdir(), 'quorvel-build-unminified-'));
+  let modules: string[] = [];
+  beforeAll(() => {
+    execFileSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--outDir',
+        outDir,
+        '--logLevel',
+        'error',
+        '--bypass-lock',
+        '--minify',
+        'false',
+      ],
+      { env: { ...process.env, NODE_ENV: 'production' } },
+    );
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const script = /<script type="module">([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+    modules = [...script.matchAll(/^\/\/ (\S+\.(?:ts|js|css\?inline))$/gm)].map(([, path]) => path);
+  }, 60_000);
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+  test('holds nothing of the development server’s hot swap nor of the unit tests’ doubles', () => {
+    // The screens' own modules are there, each headed by its path.
+    expect(modules).toEqual(
+      expect.arrayContaining(['toolkit/navigation/screen-stack.ts', 'src/home.ts']),
+    );
+    expect(
+      modules.filter(
+        (path) => path === 'toolkit/navigation/hot-swap.ts' || path.startsWith('toolkit/testing/'),
+      ),
+    ).toEqual([]);
+  });
+});
+
 describe('the app’s start written into the page', () => {
   const start = {
     title: 'A & B',
