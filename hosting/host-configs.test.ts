@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest';
 import { cacheControl, revalidate, securityHeaders } from './security.ts';
-import { headersFile } from './host-configs.ts';
+import { headersFile, nginxInclude } from './host-configs.ts';
+
+const page = '<style>body{margin:0}</style><script type="module">run()</script>';
 
 /**
  * The headers Netlify and Cloudflare Pages send for `path` from a `_headers` file: those
@@ -28,17 +30,27 @@ test.each([
   ['/', ''],
   ['/status/', ''],
   ['/status/', 'orders/123'],
-  ['/status/', 'assets/index-B9MK0YSR.js'],
   ['/status/', 'images/logo.ico'],
   ['/status/', 'images/logo.svg'],
   ['/status/', 'manifest.webmanifest'],
 ])('under %s, _headers gives %s what the static server sends', (base, path) => {
-  const expected = { ...securityHeaders };
+  const expected: Record<string, string> = { ...securityHeaders(page) };
   // The hosts' own default for the rest revalidates on every load.
   if (cacheControl(path) !== revalidate) expected['Cache-Control'] = cacheControl(path);
-  expect(headersFor(headersFile(base), base + path)).toEqual(expected);
+  expect(headersFor(headersFile(base, page), base + path)).toEqual(expected);
+});
+
+test('both files carry the policy of the page they were built with, hashes and all', () => {
+  const policy = securityHeaders(page)['Content-Security-Policy'] ?? '';
+  expect(policy).toMatch(/script-src 'sha256-[^']+'/);
+  expect(headersFor(headersFile('/', page), '/')['Content-Security-Policy']).toBe(policy);
+  const nginx = nginxInclude('/', page);
+  expect(nginx).toContain(`add_header Content-Security-Policy "${policy}" always;`);
+  expect(nginx).not.toContain(
+    securityHeaders('<style>a{}</style>')['Content-Security-Policy'] ?? '',
+  );
 });
 
 test('_headers of another base says nothing about this one', () => {
-  expect(headersFor(headersFile('/status/'), '/other/')).toEqual({});
+  expect(headersFor(headersFile('/status/', page), '/other/')).toEqual({});
 });

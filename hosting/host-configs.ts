@@ -1,8 +1,7 @@
 // The host configuration the build writes beside the app, from the same rules the static
 // server follows (security.ts): `_headers` for hosts that read that format (Netlify,
-// Cloudflare Pages) and `_nginx.conf`, an include for nginx. Neither holds anything of
-// one build (the page's style hashes live in its own <meta>), so a host configured once
-// stays right across redeploys.
+// Cloudflare Pages) and `_nginx.conf`, an include for nginx. Both carry the build's own
+// policy, with its page's hashes: they are deployed with the build they came with.
 import { FILE_TYPES, takesCharset, type FileType } from './file-types.ts';
 import { cacheRules, revalidate, securityHeaders } from './security.ts';
 
@@ -16,18 +15,14 @@ const origin = '(hosting/host-configs.ts, from hosting/security.ts)';
  * rule that matches, joining repeated ones with commas, so `Cache-Control` appears only
  * where it differs from their default, which already revalidates on every load.
  */
-export function headersFile(base: string): string {
+export function headersFile(base: string, page: string): string {
   const block = (path: string, headers: Readonly<Record<string, string>>) =>
     [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
   return (
     [
       `# Written by the build ${origin} for the app at ${base}.`,
-      block(`${base}*`, securityHeaders),
-      ...cacheRules.map((rule) =>
-        block(base + rule.path + (rule.path.endsWith('/') ? '*' : ''), {
-          'Cache-Control': rule.cacheControl,
-        }),
-      ),
+      block(`${base}*`, securityHeaders(page)),
+      ...cacheRules.map((rule) => block(base + rule.path, { 'Cache-Control': rule.cacheControl })),
     ].join('\n\n') + '\n'
   );
 }
@@ -43,10 +38,14 @@ function typeList(test: (type: FileType) => boolean): string {
  * lists all. The security headers go on every answer (`always`); a lasting
  * `Cache-Control` only on successes, so that a missing asset's 404 is never kept.
  */
-function headerLines(cacheControl: string, indent: string): string[] {
+function headerLines(
+  headers: Readonly<Record<string, string>>,
+  cacheControl: string,
+  indent: string,
+): string[] {
   const lasting = cacheControl !== revalidate;
   return [
-    ...Object.entries(securityHeaders).map(
+    ...Object.entries(headers).map(
       ([name, value]) => `${indent}add_header ${name} "${value}" always;`,
     ),
     `${indent}add_header Cache-Control "${cacheControl}"${lasting ? '' : ' always'};`,
@@ -70,23 +69,22 @@ const navigation = '^(?:navigate:|[^:]*:document:|::.*text/html)';
  *         include /srv/quorvel/dist/_nginx.conf;
  *     }
  */
-export function nginxInclude(base: string): string {
+export function nginxInclude(base: string, page: string): string {
+  const headers = securityHeaders(page);
   // Where a request for a missing file goes to be told apart (the `_` keeps it from ever
   // naming a file of the build); `internal` keeps clients out.
   const missing = `${base}_missing`;
   const regexBase = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const cacheRule = (rule: (typeof cacheRules)[number]) => [
     '',
-    rule.path.endsWith('/')
-      ? `location ^~ ${base}${rule.path} {`
-      : `location = ${base}${rule.path} {`,
-    ...headerLines(rule.cacheControl, '    '),
+    `location = ${base}${rule.path} {`,
+    ...headerLines(headers, rule.cacheControl, '    '),
     '}',
   ];
   return [
     `# Written by the build ${origin} for the app at ${base}.`,
-    '# The same for every build: a redeploy needs no reload. Include it in the location',
-    '# that serves the build folder:',
+    "# This build's own: its policy holds the page's hashes. Include it in the location",
+    '# that serves the build folder, and reload nginx when a redeploy brings a new one:',
     '#',
     `#     location ${base} {`,
     '#         alias /srv/quorvel/dist/;',
@@ -108,7 +106,7 @@ export function nginxInclude(base: string): string {
     '',
     '# A deep link under the app gets the page.',
     `try_files $uri ${base}index.html;`,
-    ...headerLines(revalidate, ''),
+    ...headerLines(headers, revalidate, ''),
     '',
     "# Hidden files and the host's own (this one, _headers) are not served.",
     `location ~ ^${regexBase}(?:_|(?:.*/)?\\.) {`,

@@ -1,4 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { CspEvaluator } from 'csp_evaluator/dist/evaluator.js';
+import { Severity, type Finding } from 'csp_evaluator/dist/finding.js';
+import {
+  evaluateForFailure,
+  evaluateForSyntaxErrors,
+  evaluateForWarnings,
+} from 'csp_evaluator/dist/lighthouse/lighthouse_checks.js';
+import { CspParser } from 'csp_evaluator/dist/parser.js';
 import {
   cacheControl,
   headerContentSecurityPolicy,
@@ -19,44 +27,69 @@ function directives(policy: string): Map<string, string> {
 const page =
   '<script>retry()</script><style>body{margin:0}</style><p>x</p><style>.a{color:red}</style>';
 const meta = directives(metaContentSecurityPolicy(page));
-const header = directives(headerContentSecurityPolicy);
+const header = directives(headerContentSecurityPolicy(page));
 const hash = /^'sha256-[A-Za-z0-9+/]{43}='$/;
 
 describe('the security policy', () => {
-  // [directive, in the page's <meta>, in the header]; undefined: absent.
+  // [directive, in the page's <meta> and in the header alike]; the header adds frame-ancestors.
   test.each([
-    ['default-src', "'self'", undefined],
-    ['script-src', "'self' <hash>", undefined],
-    ['style-src', "'self' <hash> <hash>", undefined],
-    ['img-src', "'self' data:", "'self' data:"],
-    ['worker-src', "'self'", "'self'"],
-    ['connect-src', "'self'", "'self'"],
-    ['object-src', "'none'", "'none'"],
-    ['base-uri', "'none'", "'none'"],
-    ['form-action', "'none'", "'none'"],
-    ['require-trusted-types-for', "'script'", "'script'"],
-    ['trusted-types', 'lit-html app-service-worker', 'lit-html app-service-worker'],
-    ['frame-ancestors', undefined, "'none'"],
-  ])('%s is %s in the page and %s in the header', (name, inMeta, inHeader) => {
-    const shown = (sources: string | undefined) =>
-      sources?.replace(/'sha256-[^']*'/g, (source) => (hash.test(source) ? '<hash>' : source));
-    expect(shown(meta.get(name))).toBe(inMeta);
-    expect(header.get(name)).toBe(inHeader);
+    ['default-src', "'self'"],
+    ['script-src', "<hash> 'unsafe-inline'"],
+    ['style-src', "'self' <hash> <hash>"],
+    ['img-src', "'self' data:"],
+    ['worker-src', "'self'"],
+    ['connect-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+    ['require-trusted-types-for', "'script'"],
+    ['trusted-types', 'lit-html app-service-worker'],
+  ])('%s is %s in the page and in the header', (name, sources) => {
+    const shown = (text: string | undefined) =>
+      text?.replace(/'sha256-[^']*'/g, (source) => (hash.test(source) ? '<hash>' : source));
+    expect(shown(meta.get(name))).toBe(sources);
+    expect(header.get(name)).toBe(meta.get(name));
   });
 
-  test('has no other directive, no unsafe source, and its header holds no hash', () => {
-    expect([...new Set([...meta.keys(), ...header.keys()])]).toHaveLength(12);
-    expect(metaContentSecurityPolicy(page)).not.toMatch(/'unsafe-/i);
-    expect(headerContentSecurityPolicy).not.toMatch(/'unsafe-|'sha/i);
+  test('the header adds only frame-ancestors, which a <meta> policy cannot hold', () => {
+    expect([...header.keys()].filter((name) => !meta.has(name))).toEqual(['frame-ancestors']);
+    expect(header.get('frame-ancestors')).toBe("'none'");
+    expect([...meta.keys()].filter((name) => !header.has(name))).toEqual([]);
+  });
+
+  test('each inline piece has its own hash, and a page without inline scripts allows none', () => {
     expect(new Set(meta.get('style-src')?.split(' ')).size).toBe(3);
+    const scriptless = directives(headerContentSecurityPolicy('<style>a{}</style>'));
+    expect(scriptless.get('script-src')).toBe("'none'");
+    expect(metaContentSecurityPolicy(page)).not.toMatch(/'unsafe-eval'|'unsafe-hashes'/);
+  });
+
+  // What Google's CSP Evaluator, and Lighthouse with it, find in the header: nothing
+  // above a note (CSP 1's 'unsafe-inline' fallback is noted as ignored where hashes are).
+  test('passes csp_evaluator and Lighthouse’s checks of it with nothing above “info”', () => {
+    const parsed = new CspParser(headerContentSecurityPolicy(page)).csp;
+    const findings: Finding[] = [
+      ...new CspEvaluator(parsed).evaluate(),
+      ...evaluateForFailure([parsed]),
+      ...evaluateForWarnings([parsed]),
+      ...evaluateForSyntaxErrors([parsed]).flat(),
+    ];
+    const shown = (list: Finding[]) =>
+      list.map(
+        ({ severity, directive, description }) => `${severity} ${directive}: ${description}`,
+      );
+    expect(shown(findings.filter(({ severity }) => severity < Severity.INFO))).toEqual([]);
+    // The evaluator does look: a policy with 'self' as a script source draws its warning.
+    const withSelf = new CspParser(
+      headerContentSecurityPolicy(page).replace('script-src ', "script-src 'self' "),
+    ).csp;
+    expect(
+      new CspEvaluator(withSelf).evaluate().filter(({ severity }) => severity < Severity.INFO),
+    ).not.toEqual([]);
   });
 });
 
-const immutable = 'public, max-age=31536000, immutable';
-
 test.each([
-  ['assets/index-B9MK0YSR.js', immutable],
-  ['assets/home-p6cr3eZf.js', immutable],
   ['images/logo.ico', 'public, max-age=3600'],
   ['images/logo.svg', 'public, max-age=3600'],
   ['', 'no-cache'],
@@ -65,7 +98,8 @@ test.each([
   ['sw.js', 'no-cache'],
   ['manifest.webmanifest', 'no-cache'],
   ['icons/icon-192.png', 'no-cache'],
-  ['status/assets/x.js', 'no-cache'],
+  ['assets/index-B9MK0YSR.js', 'no-cache'],
+  ['status/images/logo.ico', 'no-cache'],
 ])('%s is served with Cache-Control: %s', (path, expected) => {
   expect(cacheControl(path)).toBe(expected);
 });
@@ -80,9 +114,9 @@ test.each([
   ['users/jane.doe', false, false],
   ['sw.js', false, false],
   ['images/missing.ico', false, false],
-  ['assets/', false, false],
+  ['assets/', false, true],
   ['assets/gone-B9MK0YSR.js', false, false],
-  ['assets/gone-B9MK0YSR.js', true, false],
+  ['assets/gone-B9MK0YSR.js', true, true],
 ])(
   'a request for %s that names no file, a navigation: %s, gets the page: %s',
   (path, navigation, expected) => {

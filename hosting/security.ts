@@ -1,7 +1,7 @@
 // How the built app is served, in one place: its security policy, its other security
-// headers and its cache rules. The build puts the policy in the page's <meta> and writes
-// the host configuration from the rest (host-configs.ts); the static server sends
-// the same (server.ts).
+// headers and its cache rules. The build puts the policy in the page's <meta> and, with
+// `frame-ancestors`, in the host configuration with the rest (host-configs.ts); the static
+// server sends the same, from the page it serves (server.ts).
 import { LOGO_FILES } from '../tooling/logo-files.ts';
 import { createHash } from 'node:crypto';
 
@@ -10,14 +10,17 @@ type Directives = Readonly<Record<string, readonly string[]>>;
 /**
  * Only the app's own origin, for everything the page loads. The inline pieces are the
  * launch screen's <style> and the app's own module script (index.html), allowed by
- * their hashes (no 'unsafe-inline'), and the page icon. The manifest comes
- * under default-src: WebKit logs an error for a manifest-src directive, which it does
- * not know.
+ * their hashes, and the page icon. The page loads no script file (its code is inline,
+ * the worker comes under worker-src), so scripts are its hashes alone. The manifest
+ * comes under default-src: WebKit logs an error for a manifest-src directive, which it
+ * does not know.
  */
 function pagePolicy(inline: InlineHashes): Directives {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...inline.scripts],
+    // 'unsafe-inline' only for a browser older than hashes (CSP 1), which would otherwise
+    // run nothing: every browser that knows hashes ignores it where they are present.
+    'script-src': inline.scripts.length ? [...inline.scripts, "'unsafe-inline'"] : ["'none'"],
     'style-src': ["'self'", ...inline.styles],
     // data: for the page's icon, the logo inline in the page (a fetch of its own would
     // come during start-up, see vite-plugins/page-icon.ts).
@@ -37,13 +40,6 @@ interface InlineHashes {
   readonly scripts: readonly string[];
   readonly styles: readonly string[];
 }
-
-/**
- * Directives whose meaning depends on the page's inline pieces: `script-src` and
- * `style-src` hold their hashes, and `default-src` stands in for either wherever it is
- * absent. A header repeating any of them would block the page's inline pieces.
- */
-const pageDependent = new Set(['default-src', 'script-src', 'style-src']);
 
 function serialize(directives: Directives): string {
   return Object.entries(directives)
@@ -70,23 +66,22 @@ export function metaContentSecurityPolicy(html: string): string {
 }
 
 /**
- * The policy a host sends as a header. A browser enforces it beside the page's own, so it
- * repeats only what holds whatever the page's inline pieces are, and adds what a <meta> policy
- * cannot say (`frame-ancestors`). It holds no hash, so a host's configuration stays valid
- * for every build, and it also covers the service worker, which no page's <meta> reaches.
+ * The policy a host sends as a header with every answer for the build whose page is
+ * `html`: the page's own, hashes and all, and what a <meta> policy cannot say
+ * (`frame-ancestors`). So the header is as strict as the page, and holds for what no
+ * page's <meta> reaches: the service worker, the manifest, an image opened by itself.
+ * It belongs to one build: a host must send the new build's with the new page.
  */
-export const headerContentSecurityPolicy = serialize({
-  ...Object.fromEntries(
-    Object.entries(pagePolicy({ scripts: [], styles: [] })).filter(
-      ([directive]) => !pageDependent.has(directive),
-    ),
-  ),
-  'frame-ancestors': ["'none'"],
-});
+export function headerContentSecurityPolicy(html: string): string {
+  return `${metaContentSecurityPolicy(html)}; frame-ancestors 'none'`;
+}
 
-/** Headers for every response of a host of the built app, errors included. */
-export const securityHeaders: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': headerContentSecurityPolicy,
+/** Headers for every response of a host of the build whose page is `html`, errors included. */
+export function securityHeaders(html: string): Readonly<Record<string, string>> {
+  return { 'Content-Security-Policy': headerContentSecurityPolicy(html), ...otherSecurityHeaders };
+}
+
+const otherSecurityHeaders: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -110,31 +105,29 @@ export const securityHeaders: Readonly<Record<string, string>> = {
 };
 
 interface CacheRule {
-  /** A path inside the build: a folder (ending in `/`) covers everything under it. */
+  /** A file's path inside the build. */
   readonly path: string;
   readonly cacheControl: string;
 }
 
 /**
- * Hashed files under assets/ never change, so they are cached for a year. The logo, in
- * both its forms, is kept for an hour: a start-up that the service worker does not serve
- * (a first visit's second load, a browser without the worker) then draws it without a
- * round trip, and the worker's precache, revisioned per build, brings a new logo with the
- * build. Everything else (the page, the service worker, the manifest and its icons) is
- * revalidated on every load, so a new build reaches users on their next launch.
+ * The logo, in both its forms, is kept for an hour: a start-up that the service worker
+ * does not serve (a first visit's second load, a browser without the worker) then draws
+ * it without a round trip, and the worker's precache, revisioned per build, brings a new
+ * logo with the build. Everything else (the page, the service worker, the manifest and
+ * its icons) is revalidated on every load, so a new build reaches users on their next
+ * launch. (The build writes no hashed files: the app's code is in the page.)
  */
-export const cacheRules: readonly CacheRule[] = [
-  { path: 'assets/', cacheControl: 'public, max-age=31536000, immutable' },
-  ...LOGO_FILES.map((path) => ({ path, cacheControl: 'public, max-age=3600' })),
-];
+export const cacheRules: readonly CacheRule[] = LOGO_FILES.map((path) => ({
+  path,
+  cacheControl: 'public, max-age=3600',
+}));
 
 export const revalidate = 'no-cache';
 
-/** `Cache-Control` for `path`, a path inside the build such as `assets/index-B9MK.js`. */
+/** `Cache-Control` for `path`, a path inside the build such as `images/logo.ico`. */
 export function cacheControl(path: string): string {
-  const rule = cacheRules.find((r) =>
-    r.path.endsWith('/') ? path.startsWith(r.path) : path === r.path,
-  );
+  const rule = cacheRules.find((r) => path === r.path);
   return rule?.cacheControl ?? revalidate;
 }
 
@@ -160,10 +153,8 @@ export function isNavigation(headers: RequestHeaders): boolean {
  * that every deep link under the app's base shows the app. A navigation does, whatever
  * its last segment looks like (`users/jane.doe`, `reports/2024.10`); any other request
  * does only for a path without a file extension, so that a missing script or image stays
- * a 404 (a script must never be answered with the page). Nothing under assets/ does:
- * that folder holds the build's hashed files, cached for a year.
+ * a 404 (a script must never be answered with the page).
  */
 export function getsPage(path: string, navigation: boolean): boolean {
-  if (path.startsWith('assets/')) return false;
   return navigation || !/\.[^/]*$/.test(path);
 }

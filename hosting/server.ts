@@ -4,9 +4,10 @@
 // sirv, which handles ETags, ranges and the brotli and gzip files the build writes.
 //
 // `npm run preview` (scripts/serve.ts) runs it from the command line.
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { Duplex, Readable } from 'node:stream';
-import { extname, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import sirv from 'sirv';
 import { contentType, fileTypeOf } from './file-types.ts';
 import { cacheControl, getsPage, isNavigation, revalidate, securityHeaders } from './security.ts';
@@ -94,9 +95,33 @@ function answer(response: ServerResponse, status: number, headers: Record<string
   response.end(STATUS_CODES[status]);
 }
 
+/**
+ * The security headers of the build in `dir` as it is now: their policy holds the hashes
+ * of its page, read again when the page changes (a redeploy needs no restart). With no
+ * page (mid-redeploy), a policy that allows no inline piece at all.
+ */
+function buildSecurityHeaders(dir: string): () => Readonly<Record<string, string>> {
+  const page = join(dir, 'index.html');
+  let last: { version: string; headers: Readonly<Record<string, string>> } | undefined;
+  return () => {
+    let version: string;
+    let html = '';
+    try {
+      const { ino, mtimeMs, size } = statSync(page);
+      version = `${String(ino)}:${String(mtimeMs)}:${String(size)}`;
+      if (last?.version !== version) html = readFileSync(page, 'utf8');
+    } catch {
+      version = 'none';
+      html = '';
+    }
+    if (last?.version !== version) last = { version, headers: securityHeaders(html) };
+    return last.headers;
+  };
+}
+
 /** An answer for a request that never reached the handler: refused at parsing. */
-function refusal(status: number): string {
-  const headers = { ...securityHeaders, 'Cache-Control': revalidate, Connection: 'close' };
+function refusal(status: number, security: Readonly<Record<string, string>>): string {
+  const headers = { ...security, 'Cache-Control': revalidate, Connection: 'close' };
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
   return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}Content-Length: 0\r\n\r\n`;
 }
@@ -130,8 +155,9 @@ export function serve(options: ServeOptions): Server {
     },
   });
 
+  const security = buildSecurityHeaders(resolve(options.dir));
   const server = createServer({ requireHostHeader: false }, (request, response) => {
-    for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(security())) response.setHeader(name, value);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       answer(response, 405, { Allow: 'GET, HEAD' });
       return;
@@ -179,15 +205,15 @@ export function serve(options: ServeOptions): Server {
   });
 
   server.on('checkExpectation', (_request, response) => {
-    for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(security())) response.setHeader(name, value);
     answer(response, 417);
   });
-  server.on('connect', (_request, socket: Duplex) => socket.end(refusal(405)));
+  server.on('connect', (_request, socket: Duplex) => socket.end(refusal(405, security())));
   // Requests the parser refuses (a malformed request line, a head over Node's 16 KB) get
   // the security headers too, instead of Node's bare answer.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
     if (!socket.writable || error.code === 'ECONNRESET') socket.destroy();
-    else socket.end(refusal(error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400));
+    else socket.end(refusal(error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400, security()));
   });
   server.listen(options.port, options.host);
   return server;

@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -68,10 +68,31 @@ describe('the built page', () => {
         .slice(1);
     const hashes = (tag: string) =>
       inline(tag).map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
-    for (const tag of ['script', 'style']) {
-      expect(inline(tag).length, tag).toBeGreaterThan(0);
-      expect(sources(`${tag}-src`), tag).toEqual(["'self'", ...hashes(tag)]);
-    }
+    for (const tag of ['script', 'style']) expect(inline(tag).length, tag).toBeGreaterThan(0);
+    // No script file: the scripts are the inline ones alone ('unsafe-inline' is CSP 1's
+    // fallback, which hashes switch off).
+    expect(sources('script-src')).toEqual([...hashes('script'), "'unsafe-inline'"]);
+    expect(sources('style-src')).toEqual(["'self'", ...hashes('style')]);
+  });
+
+  test('has the host files send the page’s own policy, and name only files it has', () => {
+    const policy = (
+      /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(page)?.[1] ?? ''
+    ).replaceAll('&#39;', "'");
+    const header = `${policy}; frame-ancestors 'none'`;
+    const headers = readFileSync(join(outDir, hostFiles.headers), 'utf8');
+    const nginx = readFileSync(join(outDir, hostFiles.nginx), 'utf8');
+    expect(headers).toContain(`  Content-Security-Policy: ${header}\n`);
+    expect(nginx).toContain(`add_header Content-Security-Policy "${header}" always;`);
+    // Each rule names a file of this build.
+    const paths = [
+      ...[...headers.matchAll(/^\/(\S*)$/gm)].map(([, path = '']) => path),
+      ...[...nginx.matchAll(/^location [=^~]+ \/(\S*) \{$/gm)].map(([, path = '']) => path),
+    ]
+      // The rule for everything, and the include's own internal location.
+      .filter((path) => path !== '*' && !path.startsWith('_'));
+    expect(paths.length).toBeGreaterThan(0);
+    expect(paths.filter((path) => !existsSync(join(outDir, path)))).toEqual([]);
   });
 
   test('holds only files whose type the hosts know (the server, the host configs, the precache)', () => {
@@ -147,6 +168,46 @@ describe('the built page', () => {
     expect(squeezed(decodeURIComponent(href.slice(prefix.length)))).toBe(
       squeezed(readFileSync('images/logo.svg', 'utf8')),
     );
+  });
+});
+
+describe('the production page’s code', () => {
+  // The same build unminified: the bundler then heads each module's code with its path,
+  // and what it left out of the page is out of the minified page too.
+  const outDir = mkdtempSync(join(tmpdir(), 'quorvel-build-unminified-'));
+  let modules: string[] = [];
+  beforeAll(() => {
+    execFileSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--outDir',
+        outDir,
+        '--logLevel',
+        'error',
+        '--bypass-lock',
+        '--minify',
+        'false',
+      ],
+      { env: { ...process.env, NODE_ENV: 'production' } },
+    );
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const script = /<script type="module">([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+    modules = [...script.matchAll(/^\/\/ (\S+\.(?:ts|js|css\?inline))$/gm)].map(([, path]) => path);
+  }, 60_000);
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+  test('holds nothing of the development server’s hot swap nor of the unit tests’ doubles', () => {
+    // The screens' own modules are there, each headed by its path.
+    expect(modules).toEqual(
+      expect.arrayContaining(['toolkit/navigation/screen-stack.ts', 'src/home.ts']),
+    );
+    expect(
+      modules.filter(
+        (path) => path === 'toolkit/navigation/hot-swap.ts' || path.startsWith('toolkit/testing/'),
+      ),
+    ).toEqual([]);
   });
 });
 

@@ -11,14 +11,21 @@ export function hostConfig(): Plugin {
       // A relative base ('./') has no path of its own: the files then describe the root.
       if (config.base.startsWith('/')) base = config.base;
     },
-    generateBundle() {
-      const files = {
-        [hostFiles.headers]: headersFile(base),
-        [hostFiles.nginx]: nginxInclude(base),
-      };
-      for (const [fileName, source] of Object.entries(files)) {
-        this.emitFile({ type: 'asset', fileName, source });
-      }
+    generateBundle: {
+      // After the page is written, policy and all.
+      order: 'post',
+      handler(_options, bundle) {
+        const page = Object.values(bundle).find((file) => file.fileName === 'index.html');
+        if (page?.type !== 'asset') throw new Error('The build wrote no index.html.');
+        const html = String(page.source);
+        const files = {
+          [hostFiles.headers]: headersFile(base, html),
+          [hostFiles.nginx]: nginxInclude(base, html),
+        };
+        for (const [fileName, source] of Object.entries(files)) {
+          this.emitFile({ type: 'asset', fileName, source });
+        }
+      },
     },
   };
 }

@@ -1,6 +1,6 @@
 // The nginx include the build writes, in a real nginx: the app under /status/ with the
-// same answers as the project's own server, and a redeploy with changed CSS that needs
-// no change to nginx.
+// same answers as the project's own server, and a redeploy with changed CSS, whose new
+// include nginx reads on a reload.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   cpSync,
@@ -20,7 +20,7 @@ import { PHONE } from '../support/devices.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { PORT } from '../support/servers.ts';
 import { missingMessage, nginx as nginxTool, onCI } from '../../tooling/system-tools.ts';
-import { securityHeaders } from '../../hosting/security.ts';
+import { securityHeaders as buildSecurityHeaders } from '../../hosting/security.ts';
 import { serve } from '../../hosting/server.ts';
 
 const nginx = nginxTool.find();
@@ -160,32 +160,44 @@ test.describe('nginx with the include the build writes', () => {
     build(projectWithChangedCss(join(work, 'project')), builds.changedCss);
     deploy(builds.first);
     writeFileSync(join(work, 'nginx.conf'), nginxConfig(work, site, stockTypes(nginx ?? 'nginx')));
-    server = spawn(nginx ?? 'nginx', ['-p', work, '-c', join(work, 'nginx.conf'), '-e', 'stderr'], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
     projectServer = serve({ dir: site, port: SERVE_PORT, host: '127.0.0.1', base: '/status/' });
+    await startNginx();
+  });
+
+  async function startNginx(): Promise<void> {
+    const started = spawn(
+      nginx ?? 'nginx',
+      ['-p', work, '-c', join(work, 'nginx.conf'), '-e', 'stderr'],
+      { stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    server = started;
     // Up once it answers; an nginx that exits (a port in use, a bad include) fails here.
     const nginxUp = async () => {
-      if (server?.exitCode !== null) throw new Error(`nginx exited with ${server?.exitCode}`);
+      if (started.exitCode !== null) throw new Error(`nginx exited with ${started.exitCode}`);
       return fetch(nginxURL).then(
         (response) => response.status,
         () => 0,
       );
     };
     await expect.poll(nginxUp).toBe(200);
-  });
+  }
 
-  test.afterAll(async () => {
-    projectServer?.close();
+  async function stopNginx(): Promise<void> {
     if (server && server.exitCode === null) {
       const exited = new Promise((done) => server?.once('exit', done));
       server.kill('SIGTERM');
       await exited;
     }
+  }
+
+  test.afterAll(async () => {
+    projectServer?.close();
+    await stopNginx();
     if (work) rmSync(work, { recursive: true, force: true });
   });
 
   test('answers as the project’s own server does: headers, gzip, types, deep links, 404s', async () => {
+    const securityHeaders = buildSecurityHeaders(readFileSync(join(site, 'index.html'), 'utf8'));
     // What browsers send for a link followed, a script and an image; curl sends none.
     const opened = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
     const asScript = { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script', accept: '*/*' };
@@ -265,17 +277,25 @@ test.describe('nginx with the include the build writes', () => {
     }
   });
 
-  test('a redeploy with changed CSS keeps the page’s styles allowed, with nginx as it was', async ({
+  test('a redeploy with changed CSS and nginx reloaded sends the new page’s policy, which allows its styles', async ({
     browser,
   }) => {
-    expect(readFileSync(join(builds.changedCss, '_nginx.conf'), 'utf8')).toBe(
-      readFileSync(join(builds.first, '_nginx.conf'), 'utf8'),
-    );
+    const policyOf = (build: string) =>
+      buildSecurityHeaders(readFileSync(join(build, 'index.html'), 'utf8'))[
+        'Content-Security-Policy'
+      ];
+    expect(policyOf(builds.changedCss)).not.toBe(policyOf(builds.first));
     for (const [build, mark] of [
       [builds.first, ''],
       [builds.changedCss, '2'],
     ] as const) {
       deploy(build);
+      // nginx reads its includes again, as an operator's reload after a deploy makes it do.
+      // (A reload of this single-process nginx, `master_process off`, left it refusing
+      // connections here: it starts anew.)
+      await stopNginx();
+      await startNginx();
+      expect((await fetch(nginxURL)).headers.get('content-security-policy')).toBe(policyOf(build));
       // A first visit, in a browser of its own: nothing of the last build is cached.
       const context = await browser.newContext(PHONE);
       const errors: string[] = [];

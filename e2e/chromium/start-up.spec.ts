@@ -65,6 +65,26 @@ test('until the page has loaded it fetches only the logo, and no script after', 
   expect(fetched.after.filter((url) => url.endsWith('.js'))).toEqual([]);
 });
 
+test('the logo is asked for at high priority, the page’s own first after the page', async ({
+  page,
+}) => {
+  // Chromium starts an image's request low, and raises it only once layout finds the image
+  // in the viewport; the page's `fetchpriority` says so before any layout.
+  const cdp = await page.context().newCDPSession(page);
+  const requests: { url: string; priority: string }[] = [];
+  cdp.on('Network.requestWillBeSent', ({ request }) =>
+    requests.push({ url: request.url, priority: request.initialPriority }),
+  );
+  await cdp.send('Network.enable');
+  await page.goto('./');
+  await expect(maintenanceScreen(page)).toBeVisible();
+  const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.currentSrc);
+  expect(requests.slice(0, 2)).toEqual([
+    { url: page.url(), priority: 'VeryHigh' },
+    { url: logoURL, priority: 'High' },
+  ]);
+});
+
 test('the app’s splash screen shows the very logo element the page drew, not a new one', async ({
   page,
 }) => {

@@ -8,6 +8,7 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type ConsoleMessage,
   type Page,
 } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
@@ -126,6 +127,10 @@ class ChromiumPage implements EnginePage {
     await this.page.setViewportSize(size);
   }
 
+  async setReducedMotion(reduce: boolean): Promise<void> {
+    await this.page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+  }
+
   async zoom(factor: number, size: Size = PHONE.viewport): Promise<void> {
     this.#zoom = { factor, size };
     const cdp = await this.#session();
@@ -136,6 +141,20 @@ class ChromiumPage implements EnginePage {
       mobile: true,
     });
   }
+}
+
+/**
+ * Chromium draws an image opened by itself (the tests' page before the app) with inline
+ * styles of its own, which the host's policy blocks, and says so: that document is the
+ * browser's, not the app's, and the image shows either way.
+ */
+function ofImageDocument(message: ConsoleMessage): boolean {
+  // Where it was logged, or, where Chromium names no place, the page it was logged in.
+  const where = [message.location().url, message.page()?.url() ?? ''];
+  return (
+    message.text().startsWith('Applying inline style violates') &&
+    where.some((url) => URL.canParse(url) && /\.(?:png|ico|svg)$/.test(new URL(url).pathname))
+  );
 }
 
 /** A tab that the browser itself opens on `url` (as from its address bar): its history holds only the app. */
@@ -181,7 +200,7 @@ export async function launchChromium(executablePath: string): Promise<Engine> {
           // browser's own asking for a favicon), and the other engines' drivers do not
           // report one either: what the app does about it is what the tests check.
           if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
-            errors.push(`console.error: ${message.text()}`);
+            if (!ofImageDocument(message)) errors.push(`console.error: ${message.text()}`);
         });
         watched.on('pageerror', (error) => errors.push(`uncaught: ${String(error)}`));
       };

@@ -65,6 +65,12 @@ export interface EnginePage {
    * MiniBrowser's, 447 px at least).
    */
   zoom?(factor: number, size?: Size): Promise<void>;
+  /**
+   * The user turns reduced motion on or off while the page runs, as a phone's setting
+   * does. Only where the engine can change it live (Gecko reads it from a preference at
+   * start-up, WebKitGTK from the display's GTK settings).
+   */
+  setReducedMotion?(reduce: boolean): Promise<void>;
 }
 
 /** A fresh browser session (storage, service workers and all) for one test. */

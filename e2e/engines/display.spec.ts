@@ -340,6 +340,40 @@ for (const scripts of [true, false]) {
   });
 }
 
+test('reduced motion turned on while the dots pulse makes them fade instead, on the same cycle, and turned off makes them grow again', async ({
+  tab,
+  baseURL,
+}) => {
+  test.skip(!tab.setReducedMotion, 'this engine’s reduced motion cannot change while it runs');
+  await openMaintenanceScreen(tab, baseURL ?? '/');
+  const expectPulse = async (reduced: boolean) => {
+    await tab.setReducedMotion?.(reduced);
+    // The page learns of the change in its next rendering step, before that frame's callbacks.
+    await tab.evaluate(
+      async (query) => {
+        while (!matchMedia(query).matches) await new Promise(requestAnimationFrame);
+        for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+      },
+      `(prefers-reduced-motion: ${reduced ? 'reduce' : 'no-preference'})`,
+    );
+    for (const [t, scales] of PULSE_SCALES) {
+      const dots = await tab.evaluate(dotsAt, { selector: DOT_SELECTOR, ms: t * 1000 });
+      const expected = scales.map((scale) =>
+        reduced ? { scale: 1, opacity: reducedMotionOpacity(scale) } : { scale, opacity: 1 },
+      );
+      dots.forEach((dot, i) => {
+        const which = `dot ${i + 1} with reduced motion ${reduced ? 'on' : 'off'}, at t = ${t}`;
+        expect(dot.scale, `${which}: its scale`).toBeCloseTo(expected[i]?.scale ?? NaN, 2);
+        expect(dot.opacity, `${which}: its opacity`).toBeCloseTo(expected[i]?.opacity ?? NaN, 2);
+      });
+      expect(dots).toHaveLength(expected.length);
+    }
+  };
+  await expectPulse(false);
+  await expectPulse(true);
+  await expectPulse(false);
+});
+
 /** WCAG 1.4.12's text spacing on every element, then how many lines each of `texts` takes. */
 function linesWithTextSpacing(texts: string[]): number[] {
   for (const element of document.querySelectorAll<HTMLElement>('body *')) {

@@ -3,7 +3,7 @@
 // leaving.spec.ts.
 import { readFile } from 'node:fs/promises';
 import { readPng } from '../support/png.ts';
-import { COLOUR, DOUBLE_TAP_MS, TEXT } from '../support/facts.ts';
+import { COLOUR, DOUBLE_TAP_MS, QUESTION_CORNERS, TEXT } from '../support/facts.ts';
 import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
 import { expectNear } from '../support/geometry.ts';
 import type { EnginePage } from '../drivers/driver.ts';
@@ -413,8 +413,17 @@ for (const factor of [1, 2, 4]) {
     const scale = pixels.width / seen.width;
     const white = (x: number, y: number): boolean =>
       pixels.at(x * scale, y * scale).every((channel) => channel > 240);
-    // Just inside each corner of the box, outside its rounding: the barrier shows there.
-    const d = Math.max(seen.radius * 0.15, 1.5);
+    const radius =
+      seen.width < QUESTION_CORNERS.narrowBelow
+        ? QUESTION_CORNERS.narrowRadius
+        : QUESTION_CORNERS.radius;
+    expect(
+      seen.radius,
+      'the corner radius in CSS px (QUESTION_CORNERS, e2e/support/facts.ts)',
+    ).toBe(radius);
+    // Just inside each corner of the box, on its diagonal, where a rounding of `radius`
+    // leaves 0.29 of it bare: the barrier shows there.
+    const d = radius * 0.2;
     const corners = {
       'top left': white(seen.left + d, seen.top + d),
       'top right': white(seen.right - d, seen.top + d),

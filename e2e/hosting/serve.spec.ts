@@ -94,7 +94,6 @@ test.afterAll(async () => {
 
 const html = 'text/html; charset=utf-8';
 const js = 'text/javascript; charset=utf-8';
-const immutable = 'public, max-age=31536000, immutable';
 const asset = '/status/assets/app-B9MK0YSR.js';
 const long = 'a'.repeat(100_000);
 /** The fetch metadata browsers send for a link followed, a script and an image. */
@@ -139,7 +138,13 @@ const cases: [string, string | Buffer, number, Record<string, string | null>, st
   ],
   ['a missing script', request('/status/assets/gone.js', asScript), 404, {}],
   ['a missing image', request('/status/images/x.ico', asImage), 404, {}],
-  ['a missing asset, opened as a page', request('/status/assets/gone.js', opened), 404, {}],
+  [
+    'a missing script, opened as a page',
+    request('/status/assets/gone.js', opened),
+    200,
+    { 'content-type': html },
+    page,
+  ],
   [
     'a path with a dot, fetched as HTML by a script',
     request('/status/users/jane.doe', { 'Sec-Fetch-Mode': 'cors', Accept: 'text/html' }),
@@ -155,7 +160,7 @@ const cases: [string, string | Buffer, number, Record<string, string | null>, st
     { 'cache-control': 'no-cache' },
   ],
   ['a missing file', request('/status/sw.js'), 404, {}],
-  ['the assets folder', request('/status/assets/'), 404, {}],
+  ['a folder of the build', request('/status/assets/'), 200, { 'content-type': html }, page],
   [
     'an asset, no encoding',
     request(asset),
@@ -164,7 +169,7 @@ const cases: [string, string | Buffer, number, Record<string, string | null>, st
       'content-type': js,
       'content-encoding': null,
       'content-length': `${scriptSize}`,
-      'cache-control': immutable,
+      'cache-control': 'no-cache',
       vary: 'Accept-Encoding',
     },
   ],
@@ -299,7 +304,7 @@ test.describe('serve', () => {
     test(what, async () => {
       const answer = await raw(port, bytes);
       expect(answer.status).toBe(status);
-      expect(answer.headers.get('content-security-policy')).toBe(headerContentSecurityPolicy);
+      expect(answer.headers.get('content-security-policy')).toBe(headerContentSecurityPolicy(page));
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
       expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
       for (const [name, value] of Object.entries(headers)) {
@@ -319,21 +324,28 @@ test.describe('serve', () => {
       );
       expect(again.status).toBe(304);
       expect(again.body).toHaveLength(0);
-      expect(again.headers.get('cache-control')).toBe(immutable);
-      expect(again.headers.get('content-security-policy')).toBe(headerContentSecurityPolicy);
+      expect(again.headers.get('cache-control')).toBe('no-cache');
+      expect(again.headers.get('content-security-policy')).toBe(headerContentSecurityPolicy(page));
     }
     const brotli = await raw(port, request(asset, { 'Accept-Encoding': 'br' }));
     const plain = await raw(port, request(asset));
     expect(brotli.headers.get('etag')).not.toBe(plain.headers.get('etag'));
   });
 
-  test('a redeploy is served at once, with no restart', async () => {
+  test('a redeploy is served at once, with no restart, and with its own page’s policy', async () => {
     const before = await raw(port, request('/status/orders/1'));
-    writeFileSync(join(site, 'index.html'), `${page}<!-- build 2 -->`);
+    const next = `${page}<style>p{margin:0}</style>`;
+    writeFileSync(join(site, 'index.html'), next);
     try {
       const after = await raw(port, request('/status/orders/1'));
-      expect(after.body.toString()).toBe(`${page}<!-- build 2 -->`);
+      expect(after.body.toString()).toBe(next);
       expect(after.headers.get('etag')).not.toBe(before.headers.get('etag'));
+      for (const answer of [after, await raw(port, request(asset))]) {
+        expect(answer.headers.get('content-security-policy')).toBe(
+          headerContentSecurityPolicy(next),
+        );
+      }
+      expect(headerContentSecurityPolicy(next)).not.toBe(headerContentSecurityPolicy(page));
     } finally {
       writeFileSync(join(site, 'index.html'), page);
     }

@@ -40,6 +40,13 @@ export const LOGO = {
 /** The space between the credit's last line and the bottom of the page, in CSS pixels. */
 export const CREDIT_GAP = 20;
 
+/**
+ * The exit question's corner radius, in CSS pixels: `radius` on a page 200 px wide or
+ * more (every screen at 100 % and 200 % zoom), `narrowRadius` on a narrower one (a phone
+ * at 400 % zoom, 103 px wide), where the question's padding shrinks to 8 px.
+ */
+export const QUESTION_CORNERS = { radius: 24, narrowRadius: 16, narrowBelow: 200 } as const;
+
 /** The loader: three dots in 10 px boxes, pulsing from 1 to 2 and back once a second. */
 export const LOADER = { dots: 3, dotSize: 10, periodMs: 1000 } as const;
 
