@@ -330,12 +330,14 @@ function targets(
   ];
 }
 
-export function targetLines(list: readonly TargetResult[]): string {
+/** One line per target, PASS or FAIL first, wrapped at `width` columns. */
+export function targetLines(list: readonly TargetResult[], width = 100): string {
   return list
-    .map(({ target, app, pass, baselinePass }) => {
+    .flatMap(({ target, app, pass, baselinePass }) => {
       const base =
         baselinePass === undefined ? '' : ` (baseline ${baselinePass ? 'passes' : 'fails'})`;
-      return `${pass ? 'PASS' : 'FAIL'}  ${target}: ${app}${base}`;
+      const [first = '', ...rest] = wrapped(`${target}: ${app}${base}`, width - 6, '');
+      return [`${pass ? 'PASS' : 'FAIL'}  ${first}`, ...rest.map((line) => `      ${line}`)];
     })
     .join('\n');
 }
