@@ -47,7 +47,7 @@ if (notice) {
 // Before any step, so that a clash is not found minutes later in the browser tests.
 let base: number;
 try {
-  base = chosenBase();
+  base = chosenBase(process.env.E2E_PORT);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);

@@ -54,6 +54,6 @@ describe('a base', () => {
     expect(chosenBase(undefined)).toBe(4180);
     expect(chosenBase('7400')).toBe(7400);
     expect(() => chosenBase('6665')).toThrow(/E2E_PORT=6665: .* 6665.* docs\/testing\.md/);
-    expect(() => chosenBase('ninety')).toThrow('E2E_PORT=NaN is not a port');
+    expect(() => chosenBase('ninety')).toThrow('E2E_PORT=ninety is not a port');
   });
 });

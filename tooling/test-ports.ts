@@ -73,7 +73,7 @@ export function baseProblem(base: number, workers = WORKERS): string | undefined
   if (!Number.isInteger(base) || base < 1024)
     return `E2E_PORT=${String(base)} is not a port from 1024 up.`;
   if (workers > WORKER_RANGE)
-    return `${String(workers)} workers would need more than ${String(WORKER_RANGE)} ports each range.`;
+    return `${String(workers)} workers would need more than ${String(WORKER_RANGE)} ports in each range.`;
   const ports = [...runPorts(base, workers).keys()];
   const last = Math.max(...ports);
   if (last > 65535)
@@ -85,10 +85,12 @@ export function baseProblem(base: number, workers = WORKERS): string | undefined
   return undefined;
 }
 
-/** The base that `E2E_PORT` names, or the default; it throws when no run can use it. */
-export function chosenBase(setting = process.env.E2E_PORT): number {
+/** The base that `setting` (`E2E_PORT`) names, or the default; it throws when no run can use it. */
+export function chosenBase(setting: string | undefined): number {
   const base = setting ? Number(setting) : DEFAULT_BASE;
-  const problem = baseProblem(base);
+  const problem = Number.isNaN(base)
+    ? `E2E_PORT=${String(setting)} is not a port from 1024 up.`
+    : baseProblem(base);
   if (problem) throw new Error(`${problem} See docs/testing.md, "Ports".`);
   return base;
 }

@@ -3,7 +3,7 @@
 // a second run, and the same build under a sub-path, as a static host may serve it.
 import { chosenBase, OFFSETS } from '../../tooling/test-ports.ts';
 
-export const PORT = chosenBase();
+export const PORT = chosenBase(process.env.E2E_PORT);
 
 export const ROOT_URL = `http://127.0.0.1:${PORT}/`;
 
