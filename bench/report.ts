@@ -228,17 +228,17 @@ export function compactTable(list: readonly Row[], width = 100): string {
     const split = r.metric.lastIndexOf(': ');
     const heading = split < 0 ? '' : r.metric.slice(0, split);
     const name = split < 0 ? r.metric : r.metric.slice(split + 2);
-    if (heading !== group) {
-      lines.push(...wrapped(heading, width, ''));
-      group = heading;
-    }
+    if (heading !== group && heading) lines.push(...wrapped(heading, width, ''));
+    group = heading;
     const figures = cells(r);
     const fit = figures.every((figure) => figure.length <= column);
-    const names = wrapped(name, nameWidth + 2, '  ');
+    // A metric of no group stands on its own, level with the headings.
+    const names = wrapped(name, nameWidth + 2, heading ? '  ' : '');
     const last = names.pop() ?? '';
     lines.push(...names);
     if (fit) {
-      lines.push(last.padEnd(nameWidth + 2) + figures.map((f) => f.padStart(column + 1)).join(''));
+      const line = last.padEnd(nameWidth + 2) + figures.map((f) => f.padStart(column + 1)).join('');
+      lines.push(line.trimEnd());
       continue;
     }
     lines.push(last);
