@@ -1,7 +1,7 @@
 import { defineConfig, type Project } from '@playwright/test';
 import { PHONE, TABLET } from './e2e/support/devices.ts';
 import type { EngineOptions } from './e2e/drivers/fixtures.ts';
-import { buildDir, PORT as port, ROOT_URL } from './e2e/support/servers.ts';
+import { buildDir, PORT as port, ROOT_URL, SUB_PATH_PORT } from './e2e/support/servers.ts';
 import {
   CHROMIUM_ARGS,
   chromium,
@@ -9,6 +9,7 @@ import {
   onCI,
   type Requirement,
 } from './tooling/system-tools.ts';
+import { WORKERS } from './tooling/test-ports.ts';
 
 /**
  * The projects whose engine this machine has. Off CI a missing engine leaves its projects
@@ -31,6 +32,8 @@ export default defineConfig<EngineOptions>({
   // The builds that the deploy tests deploy over the running app; each engine's version.
   globalSetup: ['./e2e/support/deploy-builds.ts', './e2e/support/engine-versions.ts'],
   fullyParallel: true,
+  // Playwright's default, made explicit: each worker takes two ports of the run's range.
+  workers: WORKERS,
   forbidOnly: onCI,
   retries: 0,
   reporter: onCI ? [['list']] : [['list'], ['html', { open: 'never' }]],
@@ -77,7 +80,7 @@ export default defineConfig<EngineOptions>({
   webServer: (
     [
       ['/', port],
-      ['/status/', port + 100],
+      ['/status/', SUB_PATH_PORT],
     ] as const
   ).map(([base, at]) => {
     // A build folder of the test run's own, so that it never meets `npm start`.

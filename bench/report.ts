@@ -178,22 +178,78 @@ function screenRows(label: string, times: ProfileTimes): Row[] {
 
 /** A Markdown table, readable as plain text too, laid out as Prettier lays out the docs' tables. */
 export async function table(list: readonly Row[]): Promise<string> {
-  const cell = (value: number | string, digits: number): string =>
-    typeof value === 'number' ? value.toFixed(digits) : value;
-  const ratio = ({ app, baseline, ratio }: Row): string => {
-    if (!ratio || typeof app !== 'number' || typeof baseline !== 'number') return '';
-    if (baseline === 0) return app === 0 ? '—' : '∞';
-    return `${(app / baseline).toFixed(2)}×`;
-  };
-  const line = (cells: readonly string[]): string => `| ${cells.join(' | ')} |`;
+  const line = (row: readonly string[]): string => `| ${row.join(' | ')} |`;
   const markdown = [
     line(['Metric', 'App', 'Baseline', 'App / baseline']),
     line(['-', '-', '-', '-']),
-    ...list.map((r) =>
-      line([r.metric, cell(r.app, r.digits), cell(r.baseline, r.digits), ratio(r)]),
-    ),
+    ...list.map((r) => line([r.metric, ...cells(r)])),
   ].join('\n');
   return (await format(markdown, { parser: 'markdown', printWidth: 100 })).trimEnd();
+}
+
+/** The table's cells as text: each figure to its digits, and the ratio app / baseline. */
+function cells(r: Row): [app: string, baseline: string, ratio: string] {
+  const cell = (value: number | string): string =>
+    typeof value === 'number' ? value.toFixed(r.digits) : value;
+  let ratio = '';
+  if (r.ratio && typeof r.app === 'number' && typeof r.baseline === 'number') {
+    if (r.baseline === 0) ratio = r.app === 0 ? '—' : '∞';
+    else ratio = `${(r.app / r.baseline).toFixed(2)}×`;
+  }
+  return [cell(r.app), cell(r.baseline), ratio];
+}
+
+/** `text` cut into lines of at most `width` characters at spaces, each after `indent`. */
+function wrapped(text: string, width: number, indent: string): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    if (line && indent.length + line.length + 1 + word.length > width) {
+      lines.push(indent + line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  return [...lines, indent + line];
+}
+
+/**
+ * The same rows for a terminal `width` columns wide: under a heading for each group (what
+ * comes before a metric's last ": "), one line per metric with its figures in columns;
+ * a figure too long for its column (a list) goes on lines of its own below.
+ */
+export function compactTable(list: readonly Row[], width = 100): string {
+  const column = 11;
+  const nameWidth = width - 2 - 3 * (column + 1);
+  const lines = [
+    `${'Metric'.padEnd(nameWidth + 2)}${['App', 'Baseline', 'App / base'].map((h) => h.padStart(column + 1)).join('')}`,
+  ];
+  let group: string | undefined;
+  for (const r of list) {
+    const split = r.metric.lastIndexOf(': ');
+    const heading = split < 0 ? '' : r.metric.slice(0, split);
+    const name = split < 0 ? r.metric : r.metric.slice(split + 2);
+    if (heading !== group && heading) lines.push(...wrapped(heading, width, ''));
+    group = heading;
+    const figures = cells(r);
+    const fit = figures.every((figure) => figure.length <= column);
+    // A metric of no group stands on its own, level with the headings.
+    const names = wrapped(name, nameWidth + 2, heading ? '  ' : '');
+    const last = names.pop() ?? '';
+    lines.push(...names);
+    if (fit) {
+      const line = last.padEnd(nameWidth + 2) + figures.map((f) => f.padStart(column + 1)).join('');
+      lines.push(line.trimEnd());
+      continue;
+    }
+    lines.push(last);
+    for (const [label, figure] of [
+      ['app', figures[0]],
+      ['baseline', figures[1]],
+    ] as const) {
+      if (figure) lines.push(...wrapped(`${label}: ${figure}`, width, '    '));
+    }
+  }
+  return lines.join('\n');
 }
 
 /** Per second, one recalculation or layout on every frame would be about 60. */
@@ -274,12 +330,14 @@ function targets(
   ];
 }
 
-export function targetLines(list: readonly TargetResult[]): string {
+/** One line per target, PASS or FAIL first, wrapped at `width` columns. */
+export function targetLines(list: readonly TargetResult[], width = 100): string {
   return list
-    .map(({ target, app, pass, baselinePass }) => {
+    .flatMap(({ target, app, pass, baselinePass }) => {
       const base =
         baselinePass === undefined ? '' : ` (baseline ${baselinePass ? 'passes' : 'fails'})`;
-      return `${pass ? 'PASS' : 'FAIL'}  ${target}: ${app}${base}`;
+      const [first = '', ...rest] = wrapped(`${target}: ${app}${base}`, width - 6, '');
+      return [`${pass ? 'PASS' : 'FAIL'}  ${first}`, ...rest.map((line) => `      ${line}`)];
     })
     .join('\n');
 }

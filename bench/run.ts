@@ -3,8 +3,11 @@
 //   npm run bench                 full run: 3 Lighthouse runs per page, 60 s soak
 //   npm run bench -- --soak 120   a longer soak
 //   npm run bench -- --quick      1 Lighthouse run and a 5 s soak, for trying things out
+//   npm run bench -- --explore    exits 0 even when a target is missed
 //
-// Prints one table and the targets, and writes the same to bench/results/latest.json.
+// Prints the table at 100 columns and the targets, writes the same to
+// bench/results/latest.json and the table as the docs show it to bench/results/latest.md,
+// and exits 1 when the app misses a target (unless --explore).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, totalmem } from 'node:os';
@@ -16,6 +19,7 @@ import { lighthouseInTurn } from './lighthouse.ts';
 import { measureLoader } from './loader-cost.ts';
 import { questionTimes } from './question-time.ts';
 import {
+  compactTable,
   table,
   tableOf,
   targetLines,
@@ -53,16 +57,22 @@ const QUESTION_CPUS = [4, 6] as const;
 interface Settings {
   readonly lighthouseRuns: number;
   readonly soakS: number;
+  /** Whether a missed target still exits 0: a run to try something out. */
+  readonly explore: boolean;
 }
 
 function settings(): Settings {
   const { values } = parseArgs({
-    options: { soak: { type: 'string' }, quick: { type: 'boolean', default: false } },
+    options: {
+      soak: { type: 'string' },
+      quick: { type: 'boolean', default: false },
+      explore: { type: 'boolean', default: false },
+    },
   });
   const soakS = Number(values.soak ?? (values.quick ? 5 : 60));
   if (!Number.isFinite(soakS) || soakS <= 0)
     throw new Error(`--soak needs seconds, not ${values.soak}`);
-  return { lighthouseRuns: values.quick ? 1 : 3, soakS };
+  return { lighthouseRuns: values.quick ? 1 : 3, soakS, explore: values.explore };
 }
 
 /** The commit measured, marked when the working tree had changes on top of it. */
@@ -175,15 +185,15 @@ async function measureAll(options: Settings, resultsDir: string) {
 
 type Results = Awaited<ReturnType<typeof measureAll>>;
 
-async function print(results: Results): Promise<void> {
+function print(results: Results): void {
   const { machine, settings: options } = results;
   console.log(`
 Machine: ${machine.nproc} CPUs (${machine.cpu}), ${machine.memoryGiB} GiB, Chromium ${machine.chromium}, Node ${machine.node}
 Load average (1 min): ${machine.loadAverage.start.toFixed(2)} at start, ${machine.loadAverage.end.toFixed(2)} at end; Lighthouse benchmark index ${machine.lighthouseBenchmarkIndex.app.toFixed(0)} / ${machine.lighthouseBenchmarkIndex.baseline.toFixed(0)}
 Revision: ${results.revision}
-Settings: ${options.lighthouseRuns} Lighthouse run(s) per page, ${options.soakS} s soak
+Settings: ${options.lighthouseRuns} Lighthouse run(s) per page, ${options.soakS} s soak${options.explore ? ', --explore' : ''}
 
-${await table(results.table)}
+${compactTable(results.table)}
 
 Targets (app):
 ${targetLines(results.targets)}`);
@@ -213,10 +223,27 @@ async function main(): Promise<void> {
   for (const file of readdirSync(resultsDir)) {
     if (file.startsWith('lighthouse-')) rmSync(join(resultsDir, file));
   }
+  const startedAt = Date.now();
   const results = await measureAll(options, resultsDir);
   writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
-  await print(results);
-  console.log(`\nWritten to ${join('bench/results', 'latest.json')}`);
+  writeFileSync(join(resultsDir, 'latest.md'), `${await table(results.table)}\n`);
+  print(results);
+  console.log(
+    `\nWritten to bench/results/latest.json, and the table as Markdown to bench/results/latest.md`,
+  );
+  const minutes = ((Date.now() - startedAt) / 60_000).toFixed(1);
+  const missed = results.targets.filter((target) => !target.pass).length;
+  if (missed === 0) {
+    console.log(`Every target met, in ${minutes} min.`);
+    return;
+  }
+  const what = `${String(missed)} of ${String(results.targets.length)} targets missed, in ${minutes} min`;
+  if (options.explore) {
+    console.log(`${what} (--explore: exit status 0).`);
+    return;
+  }
+  console.error(`${what}: exit status 1 (--explore exits 0).`);
+  process.exitCode = 1;
 }
 
 await main();

@@ -1,9 +1,11 @@
 // `npm test` (and `npm run test:e2e` with `e2e`): finds, or installs where it may, the
-// engines and tools the tests need; runs every test this machine can run; and says,
-// before and after, what it left out and how to bring it in. On CI (`CI` set) nothing
-// may be left out: a missing engine or tool fails the run.
-import { spawnSync } from 'node:child_process';
+// engines and tools the tests need; checks that the browser tests' ports are clear; runs
+// every test this machine can run; and says, before and after, what it left out and how
+// to bring it in, and after a failure which step failed and which it did not run. On CI
+// (`CI` set) nothing may be left out: a missing engine or tool fails the run.
 import { ensureTools, onCI, skippedMessage, type Requirement } from '../tooling/system-tools.ts';
+import { outcomeMessage, runSteps, type Step } from '../tooling/test-steps.ts';
+import { chosenBase, portsProblem, recordRun } from '../tooling/test-ports.ts';
 
 const requirements: Requirement[] = [
   'chromium',
@@ -13,13 +15,29 @@ const requirements: Requirement[] = [
   'nginx',
   'html-checker',
 ];
-const steps: [string, string[]][] =
+const browserTests: Step = {
+  label: 'the browser and hosting tests (playwright test)',
+  command: 'npx',
+  args: ['playwright', 'test'],
+  alone: 'npm run test:e2e',
+};
+const steps: Step[] =
   process.argv[2] === 'e2e'
-    ? [['playwright', ['test']]]
+    ? [browserTests]
     : [
-        ['npm', ['run', 'check']],
-        ['vitest', ['run']],
-        ['playwright', ['test']],
+        {
+          label: 'the type checks, ESLint, Prettier, knip (npm run check)',
+          command: 'npm',
+          args: ['run', 'check'],
+          alone: 'npm run check',
+        },
+        {
+          label: 'the unit tests (vitest run)',
+          command: 'npx',
+          args: ['vitest', 'run'],
+          alone: 'npm run test:unit',
+        },
+        browserTests,
       ];
 
 const { found, skipped } = ensureTools(requirements);
@@ -33,16 +51,24 @@ if (notice) {
   }
 }
 
-let failed = false;
-for (const [command, args] of steps) {
-  const bin = command === 'npm' ? 'npm' : 'npx';
-  const run = spawnSync(bin, command === 'npm' ? args : [command, ...args], {
-    stdio: 'inherit',
-  });
-  if (run.status !== 0) {
-    failed = true;
-    break;
-  }
+// Before any step, so that a clash is not found minutes later in the browser tests.
+let base: number;
+try {
+  base = chosenBase(process.env.E2E_PORT);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
 }
+const clash = await portsProblem(base);
+if (clash) {
+  console.error(clash);
+  process.exit(1);
+}
+recordRun(base);
+
+const outcome = runSteps(steps);
 if (notice) console.warn(`\n${notice}`);
-process.exit(failed ? 1 : 0);
+const summary = outcomeMessage(steps, outcome);
+if (outcome.failed) console.error(`\n${summary}`);
+else console.log(`\n${summary}`);
+process.exit(outcome.failed ? 1 : 0);

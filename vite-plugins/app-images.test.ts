@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
+import { excerpts } from '../tests/excerpts.ts';
 
 const outDir = mkdtempSync(join(tmpdir(), 'quorvel-swapped-logo-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -32,7 +33,8 @@ test('a replaced ICO drops the vector everywhere, and the build says so once', (
   ]);
 
   // The page holds the launch screen and the app's code, inline: neither names the vector.
-  expect(readFileSync(join(outDir, 'index.html'), 'utf8')).not.toContain('logo.svg');
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+  expect(excerpts(page, 'logo.svg'), 'the page’s mentions of the vector').toEqual([]);
   expect(
     readdirSync(outDir, { recursive: true, encoding: 'utf8' }).filter(
       (file) => file.endsWith('.js') && file !== 'sw.js',

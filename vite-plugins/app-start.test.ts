@@ -29,6 +29,42 @@ const EDITS = [
   ],
 ] as const;
 
+/**
+ * The declarations of the first rule whose selector ends with `selector`, by property: a
+ * failure shows that rule, not the whole minified sheet.
+ */
+function declarationsOf(css: string, selector: string): Partial<Record<string, string>> {
+  const at = css.indexOf(`${selector}{`);
+  if (at < 0) return {};
+  const body = css.slice(at + selector.length + 1, css.indexOf('}', at));
+  return Object.fromEntries(
+    body.split(';').map((declaration) => {
+      const colon = declaration.indexOf(':');
+      return [declaration.slice(0, colon).trim(), declaration.slice(colon + 1).trim()];
+    }),
+  );
+}
+
+/** An `animation` shorthand's delay in milliseconds: its second time (the first is its duration). */
+function animationDelayMs(animation = ''): number | undefined {
+  const delay = animation
+    .split(/\s+/)
+    .filter((part) => /^[\d.]+m?s$/.test(part))
+    .at(1);
+  if (delay === undefined) return undefined;
+  return delay.endsWith('ms') ? parseFloat(delay) : parseFloat(delay) * 1000;
+}
+
+/** How the launch screen shows its next screen: hidden, then shown for good after a delay. */
+function nextScreenShowing(css: string) {
+  const rule = declarationsOf(css, '[data-launch-next]');
+  return {
+    rule,
+    delayMs: animationDelayMs(rule.animation),
+    shownBy: declarationsOf(css, '@keyframes tk-launch-shown{to'),
+  };
+}
+
 async function startOf(root: string, base = '/'): Promise<StaticStart> {
   return appStart(await resolveConfig({ root, base, logLevel: 'error' }, 'build'));
 }
@@ -48,7 +84,7 @@ describe('the page’s launch screen', () => {
     for (const [file, from, to] of EDITS) {
       const path = join(copy, file);
       const source = readFileSync(path, 'utf8');
-      expect(source, `${file} holds ${from}`).toContain(from);
+      expect(source.includes(from), `${file} holds ${from}`).toBe(true);
       writeFileSync(path, source.replace(from, to));
     }
     [start, edited] = await Promise.all([startOf(ROOT), startOf(copy, '/status/')]);
@@ -69,17 +105,24 @@ describe('the page’s launch screen', () => {
     // Controls need the app's code: none in a copy that runs without it.
     expect(page.querySelectorAll('button, [style], [data-screen]')).toHaveLength(0);
     expect(page.querySelectorAll('main')).toHaveLength(1);
-    expect(start.css).toContain(
-      '[data-launch-next]{visibility:hidden;animation:0s 1s forwards tk-launch-shown}',
+    // The next screen is hidden, and shown for good once the splash's second is over.
+    const next = nextScreenShowing(start.css);
+    expect(next.rule.visibility, 'the next screen’s rule hides it').toBe('hidden');
+    expect(next.rule.animation?.split(' '), 'the next screen’s animation').toEqual(
+      expect.arrayContaining(['forwards', 'tk-launch-shown']),
     );
-    expect(start.css).toMatch(/color:#4caf50/i);
+    expect(next.delayMs, `the delay of "animation: ${next.rule.animation}"`).toBe(1000);
+    expect(next.shownBy, 'the keyframes that show the next screen').toEqual({
+      visibility: 'visible',
+    });
+    expect(/color:#4caf50/i.test(start.css), 'the credit’s green #4CAF50').toBe(true);
     // Each dot its own pulse, from the second the frame shows, endlessly; and with reduced
     // motion a fade instead.
     expect(start.css.match(/animation:1s linear 1s infinite tk-static-motion-\d+/g)).toHaveLength(
       3,
     );
     expect(start.css.match(/@media \(prefers-reduced-motion:reduce\)/g)).toHaveLength(3);
-    expect(start.css).toMatch(/opacity:\.35/);
+    expect(/opacity:\.35\b/.test(start.css), 'the reduced-motion fade down to 0.35').toBe(true);
   });
 
   test.each([
@@ -90,7 +133,7 @@ describe('the page’s launch screen', () => {
     [
       'the splash’s delay',
       (s: StaticStart) =>
-        s.css.includes('animation:0s 1.5s forwards tk-launch-shown') &&
+        nextScreenShowing(s.css).delayMs === 1500 &&
         /1s linear 1\.5s infinite tk-static-motion/.test(s.css),
     ],
     [

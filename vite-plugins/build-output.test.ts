@@ -10,6 +10,7 @@ import { fileTypeOf } from '../hosting/file-types.ts';
 import { hostFiles } from '../hosting/host-configs.ts';
 import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
 import { java, onCI } from '../tooling/system-tools.ts';
+import { excerpts } from '../tests/excerpts.ts';
 import { inlineEntry } from './inline-entry.ts';
 import { withAppStart } from './app-start-in-page.ts';
 
@@ -44,13 +45,15 @@ describe('the built page', () => {
   test('holds the app as one inline module after the launch screen, with no script file and no stylesheet link', () => {
     expect(scriptTags()).toEqual(['<script type="module">']);
     // Both screens' code: the notice is in it, as well as in the launch screen's copy.
-    expect(inline('script')).toEqual([expect.stringContaining('Maintian Break....')]);
+    const [script = '', ...more] = inline('script');
+    expect(more.length, 'inline scripts after the first').toBe(0);
+    expect(script.includes('Maintian Break....'), 'the inline script holds the notice').toBe(true);
     expect(page.indexOf('<script')).toBeGreaterThan(page.indexOf('data-launch-next'));
     const scripts = readdirSync(outDir, { recursive: true, encoding: 'utf8' }).filter((file) =>
       file.endsWith('.js'),
     );
     expect(scripts).toEqual(['sw.js']);
-    expect(page).not.toMatch(/<link[^>]*rel="stylesheet"/);
+    expect(excerpts(page, /<link[^>]*rel="stylesheet"[^>]*>/), 'stylesheet links').toEqual([]);
   });
 
   test('opens its head with the policy, which allows exactly its inline scripts and styles by hash', () => {
@@ -109,7 +112,9 @@ describe('the built page', () => {
 
   test('has its worker precache exactly what the app needs offline: the page, whose code is inline, its logo and icons', () => {
     const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
-    expect(worker).toMatch(/url:"index\.html",revision:"[0-9a-f]+"/);
+    expect(excerpts(worker, /url:"index\.html",revision:"[^"]*"/), 'the page’s entry').toEqual([
+      expect.stringMatching(/url:"index\.html",revision:"[0-9a-f]+"/),
+    ]);
     // Not the screenshots, which only the install dialog shows, online, nor iOS's launch
     // images (a megabyte on every first visit), which iOS keeps itself once installed.
     expect([...worker.matchAll(/url:"([^"]+)"/g)].map(([, url]) => url).sort()).toEqual([

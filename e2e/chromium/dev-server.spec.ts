@@ -8,7 +8,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { maintenanceScreen, splashScreen } from '../support/app.ts';
 import { TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { PORT } from '../support/servers.ts';
+import { devServerPort } from '../support/servers.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const COPIED = [
@@ -33,7 +33,7 @@ test.beforeAll(async ({}, workerInfo) => {
   for (const name of [...COPIED, ...COPIED_FILES])
     cpSync(join(ROOT, name), join(copy, name), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
-  const port = PORT + 300 + workerInfo.parallelIndex;
+  const port = devServerPort(workerInfo.parallelIndex);
   server = await createServer({
     root: copy,
     configFile: join(copy, 'vite.config.ts'),

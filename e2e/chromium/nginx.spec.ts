@@ -18,7 +18,7 @@ import { dirname, join, resolve } from 'node:path';
 import { openMaintenanceScreen } from '../support/app.ts';
 import { PHONE } from '../support/devices.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { PORT } from '../support/servers.ts';
+import { NGINX_PORT, NGINX_UPSTREAM_PORT as SERVE_PORT } from '../support/servers.ts';
 import { missingMessage, nginx as nginxTool, onCI } from '../../tooling/system-tools.ts';
 import { securityHeaders as buildSecurityHeaders } from '../../hosting/security.ts';
 import { serve } from '../../hosting/server.ts';
@@ -27,9 +27,6 @@ const nginx = nginxTool.find();
 // On CI a skipped host test would go unnoticed, so there a missing nginx is a failure.
 if (!nginx && onCI) throw new Error(missingMessage([nginxTool]));
 
-// Between the run's two servers, so that a run keeps to its hundred ports.
-const NGINX_PORT = PORT + 50;
-const SERVE_PORT = PORT + 51;
 const nginxURL = `http://127.0.0.1:${NGINX_PORT}/status/`;
 const ROOT = resolve(import.meta.dirname, '../..');
 

@@ -80,7 +80,7 @@ export const test = base.extend<
   },
   scriptlessTab: async ({ engine }, use, testInfo) => {
     if (typeof engine === 'string') {
-      if (process.env.CI) throw new Error(engine);
+      if (onCI) throw new Error(engine);
       testInfo.skip(true, engine);
       return;
     }
