@@ -13,8 +13,8 @@ describe('a run’s ports', () => {
 
   test.each([
     // A base at another run's +200 meets that run's deployments and dev servers.
-    [9100, 9300, '9300, 9400'],
-    [4180, 4280, '4280, 4380, 4480-4486'],
+    [9100, 9300, '9300, 9400, 9500-9506, 9600-9606'],
+    [4180, 4280, '4280, 4380, 4480-4486, 4580-4586, 4680-4686'],
     [7400, 7400 + BASE_SPACING, ''],
     [7400, 7460, ''],
   ])('of bases %i and %i share %j (7 workers)', (first, second, shared) => {
