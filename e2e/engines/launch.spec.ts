@@ -499,6 +499,22 @@ test('a logo that fails to load leaves its space empty, keeps the layout, and is
   proxyTo,
 }, testInfo) => {
   const proxy = await proxyTo(baseURL ?? '/', { refuse: /\/images\/logo\./ });
+  await tab.goto(proxy.url);
+  // Read once the maintenance screen has come, from the splash beneath it with the screens
+  // above hidden: the splash is drawn there as it was, and the pictures take as long as
+  // they take (two screenshots within the splash's own second did not fit on a busy
+  // machine).
+  await expectShown(tab, { maintenance: 1 }, 'the maintenance screen');
+  await waitForTransitions(tab);
+  const logo = await tab.evaluate(async (screenSelector) => {
+    const [, ...above] = document.querySelectorAll<HTMLElement>(screenSelector);
+    for (const screen of above) screen.style.visibility = 'hidden';
+    const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
+    if (!img) return null;
+    await img.decode().catch(() => undefined);
+    return { failed: img.complete && img.naturalWidth === 0, alt: img.alt };
+  }, SCREEN_SELECTOR);
+  expect(logo).toEqual({ failed: true, alt: TEXT.appName });
   const setHidden = (hidden: boolean) =>
     tab.evaluate(
       (screenSelector, hide) => {
@@ -508,37 +524,19 @@ test('a logo that fails to load leaves its space empty, keeps the layout, and is
       SCREEN_SELECTOR,
       hidden,
     );
-  // Both pictures must be taken while the splash screen is up, within its one second; a
-  // busy machine may take longer over two screenshots, and then the app starts again.
-  for (let attempt = 1; ; attempt++) {
-    await tab.goto(proxy.url);
-    // The app starts once the launch screen is painted, which may come after the load event.
-    await expectShown(tab, { splash: true }, 'the splash screen');
-    // And drawn: a screenshot may otherwise come before its first frame.
-    await waitForTransitions(tab);
-    const logo = await tab.evaluate(async (screenSelector) => {
-      const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
-      if (!img) return null;
-      await img.decode().catch(() => undefined);
-      return { failed: img.complete && img.naturalWidth === 0, alt: img.alt };
-    }, SCREEN_SELECTOR);
-    expect(logo).toEqual({ failed: true, alt: TEXT.appName });
-    // The splash screen as drawn, and again with the logo hidden: the same picture.
-    const drawn = await pixelsOf(tab, testInfo.outputPath('failed-logo.png'));
-    await setHidden(true);
-    const empty = await pixelsOf(tab, testInfo.outputPath('no-logo.png'));
-    const { splash, maintenance } = await shown(tab);
-    if (!splash || maintenance > 0) {
-      expect(attempt, 'attempts, each ended by the switch before both pictures').toBeLessThan(3);
-      continue;
-    }
-    expect(worstDifference(drawn, empty), 'the logo’s box shows nothing').toBe(0);
-    break;
-  }
+  // The splash screen as drawn, and again with the logo hidden: the same picture. (Each
+  // once steady: WebKit on a busy machine may hand over a frame from before a change.)
+  const drawn = await steadyPicture(tab, testInfo.outputPath('failed-logo.png'));
+  await setHidden(true);
+  const empty = await steadyPicture(tab, testInfo.outputPath('no-logo.png'));
+  expect(worstDifference(drawn, empty), 'the logo’s box shows nothing').toBe(0);
   await setHidden(false);
+  await tab.evaluate((screenSelector) => {
+    for (const screen of document.querySelectorAll<HTMLElement>(screenSelector))
+      screen.style.visibility = '';
+  }, SCREEN_SELECTOR);
   // Its box keeps its size and place, and the credit its own, under the maintenance
-  // screen that still follows.
-  await expectShown(tab, { maintenance: 1 });
+  // screen that followed.
   const boxes = await tab.evaluate(
     (screenSelector, author) => {
       const box = (el: Element | null | undefined) => el?.getBoundingClientRect().toJSON() as Box;
