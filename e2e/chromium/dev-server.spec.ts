@@ -5,7 +5,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { maintenanceScreen, splashScreen } from '../support/app.ts';
+import { maintenanceScreen, splashScreen } from '../support/chromium-page.ts';
 import { TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { PORT } from '../support/servers.ts';

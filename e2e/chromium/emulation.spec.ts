@@ -3,16 +3,18 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import {
+  backButton,
+  exitDialog,
   logo,
   logoLoaded,
   maintenanceScreen,
   openApp,
-  openMaintenanceScreen,
+  openMaintenanceScreenOnHeldClock,
   splashScreen,
-  waitForTransitions,
-} from '../support/app.ts';
+} from '../support/chromium-page.ts';
+import { waitForTransitions } from '../drivers/steps.ts';
+import { tabOf } from '../drivers/chromium.ts';
 import { startDeployment } from '../support/deployment.ts';
-import { backButton, exitDialog } from '../support/dialog.ts';
 import { LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { rectOf } from '../support/geometry.ts';
@@ -142,10 +144,10 @@ test.describe('in a browser set to German', () => {
 });
 
 async function openQuestion(page: Page): Promise<Locator> {
-  await openMaintenanceScreen(page);
+  await openMaintenanceScreenOnHeldClock(page);
   await backButton(page).tap();
   await expect(exitDialog(page)).toBeVisible();
-  await waitForTransitions(page);
+  await waitForTransitions(tabOf(page));
   return exitDialog(page);
 }
 

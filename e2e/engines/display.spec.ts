@@ -7,13 +7,13 @@ import {
   SPLASH_DELAY_MS,
   TEXT,
 } from '../support/facts.ts';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/screens.ts';
 import { TABLET, PHONE } from '../support/devices.ts';
 import { expectAllNear } from '../support/geometry.ts';
 import { dotsAt } from '../support/page-functions.ts';
 import { expectTextLayout, readTextLayout, TEXT_SCALE } from '../support/text-size.ts';
 import type { EnginePage, Size } from '../drivers/driver.ts';
-import { expect, test } from '../drivers/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import {
   askByEscape,
   BACK_SELECTOR,

@@ -5,11 +5,11 @@
 import { readFile } from 'node:fs/promises';
 import { readPng, type Pixels } from '../support/png.ts';
 import { COLOUR, CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/screens.ts';
 import { TABLET } from '../support/devices.ts';
 import { expectNear, expectPulses } from '../support/geometry.ts';
 import type { EnginePage, Size } from '../drivers/driver.ts';
-import { available, expect, inSession, test } from '../drivers/fixtures.ts';
+import { available, expect, inSession, test } from '../support/fixtures.ts';
 import {
   expectQuestion,
   expectShown,

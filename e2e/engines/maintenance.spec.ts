@@ -1,11 +1,11 @@
 // The maintenance screen in every engine: its top bar, the three dots pulsing above the
 // notice on one endless one-second clock, and focus as it opens.
 import { COLOUR, LOADER, TEXT } from '../support/facts.ts';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/screens.ts';
 import { TABLET } from '../support/devices.ts';
 import { expectAllNear, expectNear, expectPulses } from '../support/geometry.ts';
 import type { EnginePage, Size } from '../drivers/driver.ts';
-import { expect, test } from '../drivers/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import { dotScalesAt, openMaintenanceScreen, resizeTo } from '../drivers/steps.ts';
 
 const DOT = LOADER.dotSize;

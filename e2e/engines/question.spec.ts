@@ -4,10 +4,10 @@
 import { readFile } from 'node:fs/promises';
 import { readPng } from '../support/png.ts';
 import { COLOUR, DOUBLE_TAP_MS, TEXT } from '../support/facts.ts';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/screens.ts';
 import { expectNear } from '../support/geometry.ts';
 import type { EnginePage } from '../drivers/driver.ts';
-import { expect, test } from '../drivers/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import {
   askByEscape,
   BACK_SELECTOR,
