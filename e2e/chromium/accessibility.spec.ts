@@ -12,7 +12,7 @@ import {
   skipTransitions,
   splashScreen,
 } from '../support/chromium-page.ts';
-import { COLOUR, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { COLOUR, recorded, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 const NOTICE = TEXT.notice;
@@ -112,9 +112,10 @@ test.describe('for a screen reader', () => {
     await openMaintenanceScreenOnHeldClock(page);
     await skipTransitions(page);
     // Exactly this: a node for a dot, or the notice without its role, changes the text.
-    expect(await maintenanceScreen(page).ariaSnapshot()).toBe(
-      ['- banner:', '  - button "Back"', '- main:', `  - status: ${NOTICE}`].join('\n'),
-    );
+    expect(
+      await maintenanceScreen(page).ariaSnapshot(),
+      `the Back button and ${recorded('notice', NOTICE)}, as the screen reads them`,
+    ).toBe(['- banner:', '  - button "Back"', '- main:', `  - status: ${NOTICE}`].join('\n'));
 
     // Playwright's snapshot does not leave out inert content, so the whole page is read
     // from Chromium's own accessibility tree: the splash screen beneath is not in it.

@@ -56,7 +56,8 @@ test.afterAll(async () => {
 function edit(file: string, from: string, to: string): void {
   const path = join(copy, file);
   const source = readFileSync(path, 'utf8');
-  if (!source.includes(from)) throw new Error(`${file} has no ${from}`);
+  if (!source.includes(from))
+    throw new Error(`${file} has no ${from}, as recorded in e2e/support/facts.ts`);
   writeFileSync(path, source.replace(from, to));
 }
 

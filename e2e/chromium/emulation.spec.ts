@@ -15,7 +15,7 @@ import {
 import { waitForTransitions } from '../drivers/steps.ts';
 import { tabOf } from '../drivers/chromium.ts';
 import { startDeployment } from '../support/deployment.ts';
-import { LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { LOGO, SPLASH_DELAY_MS, recorded, TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { rectOf } from '../support/geometry.ts';
 import { deploymentPort } from '../support/servers.ts';
@@ -137,7 +137,10 @@ test.describe('in a browser set to German', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await expect(splashScreen(page).getByText(TEXT.creditFrom, { exact: true })).toBeVisible();
     await page.clock.runFor(SPLASH_DELAY_MS);
-    await expect(maintenanceScreen(page).getByText(TEXT.notice, { exact: true })).toBeVisible();
+    await expect(
+      maintenanceScreen(page).getByText(TEXT.notice, { exact: true }),
+      `${recorded('notice', TEXT.notice)}, in English`,
+    ).toBeVisible();
     await expect(backButton(maintenanceScreen(page))).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   });
