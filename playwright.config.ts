@@ -1,6 +1,6 @@
 import { defineConfig, type Project } from '@playwright/test';
 import { PHONE, TABLET } from './e2e/support/devices.ts';
-import type { EngineOptions } from './e2e/drivers/fixtures.ts';
+import type { EngineOptions } from './e2e/support/fixtures.ts';
 import { buildDir, PORT as port, ROOT_URL, SUB_PATH_PORT } from './e2e/support/servers.ts';
 import {
   CHROMIUM_ARGS,
@@ -46,12 +46,13 @@ export default defineConfig<EngineOptions>({
     // The project's own server, over real sockets: no browser.
     { name: 'hosting', testDir: 'e2e/hosting' },
     ...whereAvailable('chromium', [
-      // What only Chromium can show (e2e/chromium): Playwright's own page on a phone and
-      // on a tablet, with its held clock, its network and Chromium's DevTools protocol.
+      // What only Chromium can show (e2e/chromium): Playwright's own page behind the
+      // Chromium driver's tab, on a phone and on a tablet, with its held clock, its network
+      // and Chromium's DevTools protocol.
       { name: 'phone', testDir: 'e2e/chromium', use: PHONE },
       { name: 'tablet', testDir: 'e2e/chromium', use: TABLET },
       // The behaviour suite (e2e/engines) in Chromium, through the same driver as the others.
-      { name: 'chromium', testDir: 'e2e/engines', use: { engineName: 'chromium' } },
+      { name: 'chromium', testDir: 'e2e/engines', use: { ...PHONE, engineName: 'chromium' } },
     ]),
     // The same suite in the other engines, through their own drivers (e2e/drivers):
     // each as released, and with its CloseWatcher switched on, as it will ship.

@@ -4,13 +4,14 @@
 import { devices, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import {
-  dotScalesAt,
+  backButton,
+  exitDialog,
   logoLoaded,
   openApp,
-  openMaintenanceScreen,
-  waitForTransitions,
-} from '../e2e/support/app.ts';
-import { backButton, exitDialog } from '../e2e/support/dialog.ts';
+  openMaintenanceScreenOnHeldClock,
+} from '../e2e/support/chromium-page.ts';
+import { dotScalesAt, waitForTransitions } from '../e2e/drivers/steps.ts';
+import { tabOf } from '../e2e/drivers/chromium.ts';
 import { expect, test } from '../e2e/support/fixtures.ts';
 import { writePngIfChanged } from '../e2e/support/png.ts';
 
@@ -23,9 +24,9 @@ const installShot = (name: string) =>
 
 /** The maintenance screen at rest, its dots held where the first shrinks as the second grows. */
 async function showMaintenance(page: Page): Promise<void> {
-  await openMaintenanceScreen(page);
-  await waitForTransitions(page);
-  await dotScalesAt(page, 3 / 12);
+  await openMaintenanceScreenOnHeldClock(page);
+  await waitForTransitions(tabOf(page));
+  await dotScalesAt(tabOf(page), 3 / 12);
 }
 
 test('splash screen', async ({ page }) => {
@@ -44,7 +45,7 @@ test('exit dialog', async ({ page }) => {
   // Opened by a tap, as on a phone: a key press would show the keyboard focus ring.
   await backButton(page).tap();
   await expect(exitDialog(page)).toBeVisible();
-  await waitForTransitions(page);
+  await waitForTransitions(tabOf(page));
   writePngIfChanged(shot('dialog'), await page.screenshot());
 });
 

@@ -5,14 +5,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
+  exitDialog,
   maintenanceScreen,
   openApp,
-  openMaintenanceScreen,
+  openMaintenanceScreenOnHeldClock,
   skipTransitions,
   splashScreen,
-} from '../support/app.ts';
-import { exitDialog } from '../support/dialog.ts';
-import { COLOUR, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+} from '../support/chromium-page.ts';
+import { COLOUR, recorded, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 const NOTICE = TEXT.notice;
@@ -20,7 +20,7 @@ const NOTICE = TEXT.notice;
 const credit = (page: Page) => splashScreen(page).getByText(TEXT.creditAuthor, { exact: true });
 
 async function openExitQuestion(page: Page): Promise<void> {
-  await openMaintenanceScreen(page);
+  await openMaintenanceScreenOnHeldClock(page);
   await page.keyboard.press('Escape');
   await expect(exitDialog(page)).toBeVisible();
   await skipTransitions(page);
@@ -93,7 +93,7 @@ test.describe('axe-core', () => {
   test('finds nothing on the maintenance screen, with the splash screen inert beneath', async ({
     page,
   }) => {
-    await openMaintenanceScreen(page);
+    await openMaintenanceScreenOnHeldClock(page);
     await skipTransitions(page);
     await expect(splashScreen(page)).toHaveAttribute('inert', '');
     expect(await axeViolations(page)).toEqual([]);
@@ -109,12 +109,13 @@ test.describe('for a screen reader', () => {
   test('the maintenance screen is its Back button and its notice, as the status', async ({
     page,
   }) => {
-    await openMaintenanceScreen(page);
+    await openMaintenanceScreenOnHeldClock(page);
     await skipTransitions(page);
     // Exactly this: a node for a dot, or the notice without its role, changes the text.
-    expect(await maintenanceScreen(page).ariaSnapshot()).toBe(
-      ['- banner:', '  - button "Back"', '- main:', `  - status: ${NOTICE}`].join('\n'),
-    );
+    expect(
+      await maintenanceScreen(page).ariaSnapshot(),
+      `the Back button and ${recorded('notice', NOTICE)}, as the screen reads them`,
+    ).toBe(['- banner:', '  - button "Back"', '- main:', `  - status: ${NOTICE}`].join('\n'));
 
     // Playwright's snapshot does not leave out inert content, so the whole page is read
     // from Chromium's own accessibility tree: the splash screen beneath is not in it.

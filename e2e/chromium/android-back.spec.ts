@@ -4,9 +4,15 @@
 // close request here with no activation and no round trip between two of them (the
 // behaviour suite's Esc covers the rest in every engine).
 import type { CDPSession } from '@playwright/test';
-import { maintenanceScreen, openMaintenanceScreen } from '../support/app.ts';
+import {
+  backButton,
+  exitDialog,
+  maintenanceScreen,
+  openMaintenanceScreenOnHeldClock,
+} from '../support/chromium-page.ts';
 import { TEXT } from '../support/facts.ts';
-import { backButton, exitDialog, readDialogs, watchDialogs } from '../support/dialog.ts';
+import { readDialogs, watchDialogs } from '../drivers/steps.ts';
+import { tabOf } from '../drivers/chromium.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 /**
@@ -26,8 +32,8 @@ function evaluateOver(cdp: CDPSession) {
 
 test.describe('close requests on the maintenance screen', () => {
   test.beforeEach(async ({ page }) => {
-    await openMaintenanceScreen(page);
-    await watchDialogs(page);
+    await openMaintenanceScreenOnHeldClock(page);
+    await watchDialogs(tabOf(page));
   });
 
   test('close requests without a user gesture still ask, and dismiss the question', async ({
@@ -64,7 +70,7 @@ test.describe('close requests on the maintenance screen', () => {
     // The last two rounds had no gesture behind them: the browser did not let them be cancelled.
     expect(cancels.slice(2)).toEqual([false, false]);
 
-    const seen = await readDialogs(page);
+    const seen = await readDialogs(tabOf(page));
     expect(seen).toMatchObject({ max: 1, added: 4, distinct: 4 });
     await expect(maintenanceScreen(page)).toBeVisible();
   });
@@ -98,7 +104,7 @@ test.describe('close requests on the maintenance screen', () => {
       await closeRequests(2);
       await expect.poll(modalCount, `round ${round}: asked again`).toBe(1);
     }
-    expect(await readDialogs(page)).toMatchObject({ max: 1, added: 9, distinct: 9 });
+    expect(await readDialogs(tabOf(page))).toMatchObject({ max: 1, added: 9, distinct: 9 });
   });
 });
 
@@ -121,8 +127,8 @@ test.describe("Android's back, a close request to the app's watcher", () => {
         },
       });
     });
-    await openMaintenanceScreen(page);
-    await watchDialogs(page);
+    await openMaintenanceScreenOnHeldClock(page);
+    await watchDialogs(tabOf(page));
   });
 
   test('asks, and one sent right behind the request that dismissed the question asks again', async ({
@@ -151,7 +157,7 @@ test.describe("Android's back, a close request to the app's watcher", () => {
       await back();
       await expect.poll(modalCount, `round ${round}: asked again`).toBe(1);
     }
-    expect(await readDialogs(page)).toMatchObject({ max: 1, added: 6, distinct: 6 });
+    expect(await readDialogs(tabOf(page))).toMatchObject({ max: 1, added: 6, distinct: 6 });
     await expect(maintenanceScreen(page)).toBeVisible();
   });
 

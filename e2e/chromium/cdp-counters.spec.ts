@@ -1,9 +1,10 @@
 // A long session on the maintenance screen: the exit question, asked and dismissed
 // hundreds of times, must leave nothing of itself behind.
 import type { CDPSession, Page } from '@playwright/test';
-import { openMaintenanceScreen, skipTransitions } from '../support/app.ts';
+import { openMaintenanceScreenOnHeldClock, skipTransitions } from '../support/chromium-page.ts';
+import { tapBarrier } from '../drivers/steps.ts';
+import { tabOf } from '../drivers/chromium.ts';
 import { metric, metricsAfterGarbageCollection } from '../support/cdp-metrics.ts';
-import { tapBarrier } from '../support/dialog.ts';
 import { TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 
@@ -22,7 +23,7 @@ declare global {
 const dismissals: readonly ((page: Page) => Promise<void>)[] = [
   (page) => page.getByRole('button', { name: TEXT.no }).click(),
   (page) => page.keyboard.press('Escape'),
-  tapBarrier,
+  (page) => tapBarrier(tabOf(page)),
 ];
 
 /**
@@ -67,7 +68,7 @@ test(`${CYCLES} rounds of the exit question leave no dialog, node or listener be
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'memory use does not depend on the screen size');
   test.setTimeout(180_000);
-  await openMaintenanceScreen(page);
+  await openMaintenanceScreenOnHeldClock(page);
   await skipTransitions(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -1,9 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { maintenanceScreen, openApp, untilServiceWorkerControls } from '../support/app.ts';
+import {
+  exitDialog,
+  maintenanceScreen,
+  openApp,
+  untilServiceWorkerControls,
+} from '../support/chromium-page.ts';
 import { startDeployment, type Deployment } from '../support/deployment.ts';
-import { exitDialog } from '../support/dialog.ts';
 import { SPLASH_DELAY_MS } from '../support/facts.ts';
 import { expect, test as base } from '../support/fixtures.ts';
 import { buildDir, deploymentPort } from '../support/servers.ts';

@@ -5,7 +5,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { maintenanceScreen, splashScreen } from '../support/app.ts';
+import { maintenanceScreen, splashScreen } from '../support/chromium-page.ts';
 import { TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { devServerPort } from '../support/servers.ts';
@@ -56,7 +56,8 @@ test.afterAll(async () => {
 function edit(file: string, from: string, to: string): void {
   const path = join(copy, file);
   const source = readFileSync(path, 'utf8');
-  if (!source.includes(from)) throw new Error(`${file} has no ${from}`);
+  if (!source.includes(from))
+    throw new Error(`${file} has no ${from}, as recorded in e2e/support/facts.ts`);
   writeFileSync(path, source.replace(from, to));
 }
 

@@ -3,17 +3,19 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import {
+  backButton,
+  exitDialog,
   logo,
   logoLoaded,
   maintenanceScreen,
   openApp,
-  openMaintenanceScreen,
+  openMaintenanceScreenOnHeldClock,
   splashScreen,
-  waitForTransitions,
-} from '../support/app.ts';
+} from '../support/chromium-page.ts';
+import { waitForTransitions } from '../drivers/steps.ts';
+import { tabOf } from '../drivers/chromium.ts';
 import { startDeployment } from '../support/deployment.ts';
-import { backButton, exitDialog } from '../support/dialog.ts';
-import { LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { LOGO, SPLASH_DELAY_MS, recorded, TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { rectOf } from '../support/geometry.ts';
 import { deploymentPort } from '../support/servers.ts';
@@ -135,17 +137,20 @@ test.describe('in a browser set to German', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await expect(splashScreen(page).getByText(TEXT.creditFrom, { exact: true })).toBeVisible();
     await page.clock.runFor(SPLASH_DELAY_MS);
-    await expect(maintenanceScreen(page).getByText(TEXT.notice, { exact: true })).toBeVisible();
+    await expect(
+      maintenanceScreen(page).getByText(TEXT.notice, { exact: true }),
+      `${recorded('notice', TEXT.notice)}, in English`,
+    ).toBeVisible();
     await expect(backButton(maintenanceScreen(page))).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   });
 });
 
 async function openQuestion(page: Page): Promise<Locator> {
-  await openMaintenanceScreen(page);
+  await openMaintenanceScreenOnHeldClock(page);
   await backButton(page).tap();
   await expect(exitDialog(page)).toBeVisible();
-  await waitForTransitions(page);
+  await waitForTransitions(tabOf(page));
   return exitDialog(page);
 }
 

@@ -4,22 +4,19 @@
 // margin). CSS and Web Animations keep real time.
 import type { Page } from '@playwright/test';
 import {
+  backButton,
+  exitDialog,
   maintenanceScreen,
   openApp,
-  openMaintenanceScreen,
-  resizeViewport,
+  openMaintenanceScreenOnHeldClock,
+  settledQuestion,
   splashScreen,
   untilJustBeforeSwitch,
   untilServiceWorkerControls,
-} from '../support/app.ts';
+} from '../support/chromium-page.ts';
+import { readDialogs, resizeTo, watchDialogs } from '../drivers/steps.ts';
+import { tabOf } from '../drivers/chromium.ts';
 import { holdClock } from '../support/clock.ts';
-import {
-  backButton,
-  exitDialog,
-  readDialogs,
-  settledQuestion,
-  watchDialogs,
-} from '../support/dialog.ts';
 import { DOUBLE_TAP_MS, SPLASH_DELAY_MS } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { rectOf, viewportOf } from '../support/geometry.ts';
@@ -41,8 +38,8 @@ for (const { during, act } of [
     during: 'a resize',
     act: async (page: Page) => {
       const portrait = await viewportOf(page);
-      await resizeViewport(page, { width: portrait.height, height: portrait.width });
-      await resizeViewport(page, portrait);
+      await resizeTo(tabOf(page), { width: portrait.height, height: portrait.width });
+      await resizeTo(tabOf(page), portrait);
     },
   },
   { during: 'Esc', act: (page: Page) => page.keyboard.press('Escape') },
@@ -93,8 +90,8 @@ test('with every script request refused, the maintenance screen still opens exac
 test('the double tap’s time is 300 ms to the millisecond: a barrier tap 299 ms after the one that asked leaves the question open, one 2 ms later dismisses it', async ({
   page,
 }) => {
-  await openMaintenanceScreen(page);
-  await watchDialogs(page);
+  await openMaintenanceScreenOnHeldClock(page);
+  await watchDialogs(tabOf(page));
   const back = await rectOf(backButton(page));
   const tapAtBack = () =>
     page.touchscreen.tap(back.left + back.width / 2, back.top + back.height / 2);
@@ -103,14 +100,14 @@ test('the double tap’s time is 300 ms to the millisecond: a barrier tap 299 ms
   // The second tap lands on the barrier, as late as a double tap's may.
   await page.clock.runFor(DOUBLE_TAP_MS - 1);
   await tapAtBack();
-  await expect.poll(async () => (await readDialogs(page)).clicks).toBe(2);
+  await expect.poll(async () => (await readDialogs(tabOf(page))).clicks).toBe(2);
   expect(await settledQuestion(page)).toBe('open');
 
   await page.clock.runFor(2);
   await tapAtBack();
-  await expect.poll(async () => (await readDialogs(page)).clicks).toBe(3);
+  await expect.poll(async () => (await readDialogs(tabOf(page))).clicks).toBe(3);
   expect(await settledQuestion(page)).toBe('none');
-  expect(await readDialogs(page)).toMatchObject({ max: 1, added: 1 });
+  expect(await readDialogs(tabOf(page))).toMatchObject({ max: 1, added: 1 });
 });
 
 // Each is repeated until the worker's script is asked for again: the clock is held, so

@@ -6,7 +6,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, requireChromium } from '../../tooling/system-tools.ts';
-import { openApp, openMaintenanceScreen, splashScreen } from '../support/app.ts';
+import {
+  openApp,
+  openMaintenanceScreenOnHeldClock,
+  splashScreen,
+} from '../support/chromium-page.ts';
 import { COLOUR, TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { SUB_PATH_URL } from '../support/servers.ts';
@@ -47,7 +51,7 @@ async function fetchManifest(
   page: Page,
   request: APIRequestContext,
 ): Promise<{ url: string; manifest: Manifest }> {
-  await openMaintenanceScreen(page);
+  await openMaintenanceScreenOnHeldClock(page);
   const href = await manifestLink(page).evaluate((link: HTMLLinkElement) => link.href);
   const response = await request.get(href);
   expect(response.status()).toBe(200);
@@ -128,7 +132,7 @@ test.describe('page shell', () => {
       ...html.matchAll(/<link rel="apple-touch-startup-image" media="([^"]*)" href="([^"]*)">/g),
     ];
     expect(links.length).toBeGreaterThan(0);
-    await openMaintenanceScreen(page);
+    await openMaintenanceScreenOnHeldClock(page);
     await expect(page.locator('link[rel="apple-touch-startup-image"]')).toHaveCount(links.length);
     const orientations = { portrait: 0, landscape: 0 };
     for (const [, media = '', href = ''] of links) {

@@ -15,7 +15,7 @@ import {
 import { get, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { openMaintenanceScreen } from '../support/app.ts';
+import { openMaintenanceScreenOnHeldClock } from '../support/chromium-page.ts';
 import { PHONE } from '../support/devices.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { NGINX_PORT, NGINX_UPSTREAM_PORT as SERVE_PORT } from '../support/servers.ts';
@@ -300,7 +300,7 @@ test.describe('nginx with the include the build writes', () => {
         if (message.type() === 'error') errors.push(message.text());
       });
       const page = await context.newPage();
-      await openMaintenanceScreen(page, nginxURL);
+      await openMaintenanceScreenOnHeldClock(page, nginxURL);
       const styles = await page.evaluate(() => ({
         margin: getComputedStyle(document.body).margin,
         build: getComputedStyle(document.documentElement).getPropertyValue('--build'),

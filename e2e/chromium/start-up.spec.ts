@@ -3,14 +3,9 @@
 // records of the page's first moments (its resource timing, where WebKit lists none of
 // the page's files and Gecko adds its own fetch of the touch icon; its first-paint entry,
 // which Gecko does not record). The rest of start-up is the behaviour suite's.
-import {
-  logo,
-  maintenanceScreen,
-  openApp,
-  pageWithoutScripts,
-  splashScreen,
-} from '../support/app.ts';
+import { logo, maintenanceScreen } from '../support/chromium-page.ts';
 import { LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { playwrightPageOf } from '../drivers/chromium.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test('the splash is set up as the app’s code runs, not a task or a frame later', async ({
@@ -85,33 +80,11 @@ test('the logo is asked for at high priority, the page’s own first after the p
   ]);
 });
 
-test('the app’s splash screen shows the very logo element the page drew, not a new one', async ({
-  page,
-}) => {
-  // Marked as the page's parser makes it, before any of the page's own code runs.
-  await page.addInitScript(() => {
-    new MutationObserver((records, observer) => {
-      for (const { addedNodes } of records) {
-        for (const node of addedNodes) {
-          if (node instanceof HTMLImageElement) {
-            node.setAttribute('data-drawn-by', 'page');
-            observer.disconnect();
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await openApp(page);
-  await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
-  await expect(logo(splashScreen(page))).toHaveAttribute('data-drawn-by', 'page');
-  await expect(logo(page)).toHaveCount(1);
-});
-
 test('with scripts turned off, the still frame’s second counts from the page’s first style, just before its first paint', async ({
-  browser,
-  baseURL,
-}, testInfo) => {
-  const page = await pageWithoutScripts(browser, testInfo, baseURL);
+  scriptlessTab,
+}) => {
+  const page = playwrightPageOf(scriptlessTab);
+  if (!page) throw new Error('Playwright’s own page is Chromium’s alone');
   await page.goto('./');
   await expect(page.getByText(TEXT.creditAuthor)).toBeVisible();
   // As a hand-written page's timer counts from its parse: its first paint follows its
@@ -123,5 +96,4 @@ test('with scripts turned off, the still frame’s second counts from the page�
   const beforePaint = firstPaint - started;
   expect(beforePaint, `started ${started}, first paint ${firstPaint}`).toBeGreaterThanOrEqual(0);
   expect(beforePaint, `started ${started}, first paint ${firstPaint}`).toBeLessThan(250);
-  await page.context().close();
 });

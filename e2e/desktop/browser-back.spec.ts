@@ -6,6 +6,7 @@
 // The user comes to the app by a link from another page, as from a search or a mail.
 import { expect } from '@playwright/test';
 import { TEXT } from '../support/facts.ts';
+import { MAINTENANCE_SELECTOR } from '../support/screens.ts';
 import { desktopTest as test, type Press } from './desktop-fixtures.ts';
 import type { DesktopBrowser } from './desktop-browsers.ts';
 
@@ -15,13 +16,14 @@ type Outcome = 'asks' | 'in the app' | 'left';
 interface PageState {
   readonly href: string;
   readonly modals: number;
-  readonly screens: number;
+  /** Maintenance screens in the page: 1 while the app shows it. */
+  readonly maintenance: number;
 }
 
 const STATE = `{
   href: location.href,
   modals: document.querySelectorAll('dialog:modal').length,
-  screens: document.querySelectorAll('[data-screen]').length,
+  maintenance: document.querySelectorAll(${JSON.stringify(MAINTENANCE_SELECTOR)}).length,
 }`;
 
 const read = (browser: DesktopBrowser): Promise<PageState> => browser.evaluate<PageState>(STATE);
@@ -55,7 +57,7 @@ for (const engine of ['chromium', 'firefox'] as const) {
         const expectState = async (expected: Partial<PageState>, what: string) => {
           await expect.poll(() => read(browser), what).toMatchObject(expected);
         };
-        const inApp = { href: app, screens: 2 };
+        const inApp = { href: app, maintenance: 1 };
 
         await desktop.touchPage();
         await back();

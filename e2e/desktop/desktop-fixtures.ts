@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { located, onCI } from '../../tooling/system-tools.ts';
+import { MAINTENANCE_SELECTOR } from '../support/screens.ts';
 import { ROOT_URL, desktopPagesPorts } from '../support/servers.ts';
 import {
   desktopEngines,
@@ -127,10 +128,13 @@ export const desktopTest = base.extend<
         if (target === 'app') {
           await expect
             .poll(
-              () => opened.evaluate<number>("document.querySelectorAll('[data-screen]').length"),
+              () =>
+                opened.evaluate<number>(
+                  `document.querySelectorAll(${JSON.stringify(MAINTENANCE_SELECTOR)}).length`,
+                ),
               'the maintenance screen',
             )
-            .toBe(2);
+            .toBe(1);
           await expect.poll(() => opened.evaluate<boolean>(AT_REST)).toBe(true);
         } else {
           await expect

@@ -2,7 +2,9 @@
 // One browser per test worker, a fresh browser context per test, at the phone's size with
 // touch. Playwright's own `evaluate` runs with a user gesture, which would count as the
 // page's first activation, so the driver evaluates over CDP without one; its Esc is a
-// raw key event, which grants none either (as Android's back grants none).
+// raw key event, which grants none either (as Android's back grants none). The Chromium
+// tests reach Playwright's own page behind a tab (`playwrightPageOf`) for what only
+// Chromium has: its held clock, its routes, its DevTools protocol.
 import {
   chromium,
   type Browser,
@@ -23,12 +25,17 @@ interface EvaluateResult {
 
 const ESCAPE = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
 
+/** Each page's tab, for a Chromium test that reaches the tab from Playwright's page. */
+const tabs = new WeakMap<Page, ChromiumPage>();
+
 class ChromiumPage implements EnginePage {
   #cdp: Promise<CDPSession> | undefined;
   /** The zoom asked for, applied again after each load: Playwright sets its own metrics on a new document. */
   #zoom: { factor: number; size: Size } | undefined;
 
-  constructor(readonly page: Page) {}
+  constructor(readonly page: Page) {
+    tabs.set(page, this);
+  }
 
   #session(): Promise<CDPSession> {
     this.#cdp ??= this.page.context().newCDPSession(this.page);
@@ -157,6 +164,19 @@ function ofImageDocument(message: ConsoleMessage): boolean {
   );
 }
 
+/**
+ * Playwright's own page behind a Chromium tab, for what only Chromium has (its held clock,
+ * its routes, its DevTools protocol); undefined in the other engines.
+ */
+export function playwrightPageOf(tab: EnginePage): Page | undefined {
+  return tab instanceof ChromiumPage ? tab.page : undefined;
+}
+
+/** The tab over a Playwright page of Chromium's, for the shared steps (e2e/drivers/steps.ts). */
+export function tabOf(page: Page): EnginePage {
+  return tabs.get(page) ?? new ChromiumPage(page);
+}
+
 /** A tab that the browser itself opens on `url` (as from its address bar): its history holds only the app. */
 async function openTabAt(
   browser: Browser,
@@ -187,9 +207,10 @@ export async function launchChromium(executablePath: string): Promise<Engine> {
       unactivatedPage: 'Playwright’s own set-up of a page gives it a user activation',
     },
     async newSession(options: SessionOptions = {}): Promise<EngineSession> {
-      const { scripts, defaultFontSize, reducedMotion, safeAreaTop } = options;
+      const { scripts, defaultFontSize, reducedMotion, safeAreaTop, chromiumContext } = options;
       const context = await browser.newContext({
         ...PHONE,
+        ...chromiumContext,
         javaScriptEnabled: scripts !== false,
         reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
       });

@@ -16,6 +16,8 @@
 //   script could act on an activation); WebKit's `execute/async` grants none.
 // A test of what happens before any tap therefore may use everything but `tap`.
 
+import type { BrowserContextOptions } from '@playwright/test';
+
 export type EngineName =
   'chromium' | 'gecko' | 'gecko-closewatcher' | 'webkit' | 'webkit-closewatcher';
 
@@ -132,6 +134,11 @@ export interface SessionOptions {
   readonly reducedMotion?: boolean;
   /** A display whose top `safeAreaTop` px a notch or status bar covers (`safe-area-inset-top`). */
   readonly safeAreaTop?: number;
+  /**
+   * Chromium's alone, which Playwright drives: the test's context options (its project's
+   * device, a language or forced colours it asks for). The other engines ignore them.
+   */
+  readonly chromiumContext?: BrowserContextOptions;
 }
 
 /**

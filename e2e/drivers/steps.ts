@@ -1,7 +1,15 @@
-// The app's screens and the exit question as the cross-engine tests find them: every
-// read runs in the page, so each engine answers from its own DOM and layout.
+// The browser tests' steps, for every engine: the app's screens and the exit question as
+// the tests find them, every read run in the page, so each engine answers from its own
+// DOM and layout. Where a Chromium test holds Playwright's clock, the steps run it instead
+// of waiting on the page's own.
 import { expect } from '@playwright/test';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
+import { heldClockOf } from '../support/clock.ts';
+import {
+  DOT_SELECTOR,
+  MAINTENANCE_SELECTOR,
+  SCREEN_SELECTOR,
+  SPLASH_SELECTOR,
+} from '../support/screens.ts';
 import {
   barrierPoint,
   readDialogs as readInPage,
@@ -10,9 +18,23 @@ import {
   watchDialogs as watchInPage,
   type DialogRecord,
 } from '../support/page-functions.ts';
-import { DOUBLE_TAP_MS, TEXT } from '../support/facts.ts';
+import { DOUBLE_TAP_MS, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
 import type { Rect } from '../support/geometry.ts';
+import { playwrightPageOf } from './chromium.ts';
 import type { EnginePage, Size } from './driver.ts';
+
+/** The held clock of `tab`'s page, where a Chromium test holds one. */
+const heldClock = (tab: EnginePage) => {
+  const page = playwrightPageOf(tab);
+  return page && heldClockOf(page);
+};
+
+/** Lets `ms` pass on the page's clock: the held clock is run, the page's own waited on. */
+async function pageTimePasses(tab: EnginePage, ms: number): Promise<void> {
+  const clock = heldClock(tab);
+  if (clock) await clock.runFor(ms);
+  else await tab.evaluate((wait) => new Promise((resolve) => setTimeout(resolve, wait)), ms);
+}
 
 /** How late the switch may come in an engine whose timers the test cannot hold. */
 export const SWITCH_MARGIN_MS = 300;
@@ -33,21 +55,20 @@ export interface Shown {
   readonly modals: number;
 }
 
+/** Found by structure and role (e2e/support/screens.ts), whatever their texts say. */
 export function shown(tab: EnginePage): Promise<Shown> {
   return tab.evaluate(
-    (screenSelector, notice, author) => {
-      const routes = [...document.querySelectorAll(screenSelector)];
+    (splashSelector, maintenanceSelector) => {
       const dialogs = [...document.querySelectorAll('dialog')];
       return {
-        splash: routes.some((route) => route.textContent.includes(author)),
-        maintenance: routes.filter((route) => route.textContent.includes(notice)).length,
+        splash: !!document.querySelector(splashSelector),
+        maintenance: document.querySelectorAll(maintenanceSelector).length,
         dialogs: dialogs.length,
         modals: dialogs.filter((dialog) => dialog.matches(':modal')).length,
       };
     },
-    SCREEN_SELECTOR,
-    TEXT.notice,
-    TEXT.creditAuthor,
+    SPLASH_SELECTOR,
+    MAINTENANCE_SELECTOR,
   );
 }
 
@@ -60,14 +81,28 @@ export async function expectShown(
   await expect.poll(() => shown(tab), what).toMatchObject(expected);
 }
 
-/** Waits for every animation that ends (screen and dialog entrances) to finish and be drawn. */
+/**
+ * Waits for every animation that ends (screen and dialog entrances) to finish, and to be
+ * drawn (not on a held clock, which holds the page's frames: a screenshot there draws a
+ * frame of its own).
+ */
 export async function waitForTransitions(tab: EnginePage): Promise<void> {
-  await tab.evaluate(transitionsFinished, { drawn: true });
+  await tab.evaluate(transitionsFinished, { drawn: !heldClock(tab) });
 }
 
-/** Opens the app at `url` and waits for the maintenance screen to have settled. */
+/**
+ * Opens the app at `url` and waits for the maintenance screen to have settled. On a held
+ * clock, the clock is run by the splash's delay once the splash and its images are in.
+ */
 export async function openMaintenanceScreen(tab: EnginePage, url: string): Promise<void> {
   await tab.goto(url);
+  if (heldClock(tab)) {
+    await expectShown(tab, { splash: true }, 'the splash screen');
+    await tab.evaluate(() =>
+      Promise.allSettled([...document.querySelectorAll('img')].map((image) => image.decode())),
+    );
+    await pageTimePasses(tab, SPLASH_DELAY_MS);
+  }
   await expectShown(tab, { maintenance: 1 }, 'the maintenance screen');
   await waitForTransitions(tab);
 }
@@ -94,7 +129,8 @@ async function tapCentre(tab: EnginePage, selector: string, text = ''): Promise<
   await tab.tap(box.left + box.width / 2, box.top + box.height / 2);
 }
 
-export const BACK_SELECTOR = `${SCREEN_SELECTOR} button[aria-label="${TEXT.back}"]`;
+/** The top bar's one button, found by where it is: its name is a test's to check. */
+export const BACK_SELECTOR = `${SCREEN_SELECTOR} header button`;
 
 export const tapBack = (tab: EnginePage): Promise<void> => tapCentre(tab, BACK_SELECTOR);
 export const tapAnswer = (
@@ -104,10 +140,10 @@ export const tapAnswer = (
 
 /**
  * A deliberate tap on the barrier, halfway between the top of the viewport and the
- * dialog: a double tap's time from now, and so from the question's opening.
+ * dialog: just over a double tap's time from now, and so from the question's opening.
  */
 export async function tapBarrier(tab: EnginePage): Promise<void> {
-  await tab.evaluate((wait) => new Promise((resolve) => setTimeout(resolve, wait)), DOUBLE_TAP_MS);
+  await pageTimePasses(tab, DOUBLE_TAP_MS + 1);
   const box = await boxOf(tab, 'dialog');
   if (!box) throw new Error('no dialog');
   const { x, y } = barrierPoint(box);

@@ -3,17 +3,18 @@
 import {
   LOGO,
   PULSE_SCALES,
+  recorded,
   reducedMotionOpacity,
   SPLASH_DELAY_MS,
   TEXT,
 } from '../support/facts.ts';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
+import { DOT_SELECTOR, MAINTENANCE_SELECTOR, SCREEN_SELECTOR } from '../support/screens.ts';
 import { TABLET, PHONE } from '../support/devices.ts';
 import { expectAllNear } from '../support/geometry.ts';
 import { dotsAt } from '../support/page-functions.ts';
 import { expectTextLayout, readTextLayout, TEXT_SCALE } from '../support/text-size.ts';
 import type { EnginePage, Size } from '../drivers/driver.ts';
-import { expect, test } from '../drivers/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import {
   askByEscape,
   BACK_SELECTOR,
@@ -106,40 +107,34 @@ test('at 400 % zoom, the notice wraps into lines centred on the page', async ({ 
   test.skip(!tab.zoom, 'this engine’s window cannot be that narrow');
   await tab.zoom?.(4);
   await openMaintenanceScreen(tab, baseURL ?? '/');
-  const seen = await tab.evaluate(
-    (screen, notice) => {
-      const text = [...document.querySelectorAll(`${screen} *`)].find(
-        (el) => el.childElementCount === 0 && el.textContent === notice,
-      );
-      const node = [...(text?.childNodes ?? [])].find(
-        (child) => child.nodeType === Node.TEXT_NODE && child.textContent === notice,
-      );
-      if (!node?.textContent) return null;
-      // Each line from its first letter to its last: the space a line wraps at is left
-      // out, which an engine may draw at the line's end.
-      const lines = new Map<number, { left: number; right: number }>();
-      const range = document.createRange();
-      for (let i = 0; i < node.textContent.length; i++) {
-        if (node.textContent[i] === ' ') continue;
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        const { left, right, top } = range.getBoundingClientRect();
-        const line = lines.get(Math.round(top)) ?? { left, right };
-        lines.set(Math.round(top), {
-          left: Math.min(line.left, left),
-          right: Math.max(line.right, right),
-        });
-      }
-      return {
-        centres: [...lines.values()].map((line) => (line.left + line.right) / 2),
-        width: innerWidth,
-      };
-    },
-    SCREEN_SELECTOR,
-    TEXT.notice,
-  );
+  const seen = await tab.evaluate((screen) => {
+    const text = document.querySelector(`${screen} [role="status"]`);
+    const node = [...(text?.childNodes ?? [])].find(
+      (child) => child.nodeType === Node.TEXT_NODE && !!child.textContent?.trim(),
+    );
+    if (!node?.textContent) return null;
+    // Each line from its first letter to its last: the space a line wraps at is left
+    // out, which an engine may draw at the line's end.
+    const lines = new Map<number, { left: number; right: number }>();
+    const range = document.createRange();
+    for (let i = 0; i < node.textContent.length; i++) {
+      if (node.textContent[i] === ' ') continue;
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const { left, right, top } = range.getBoundingClientRect();
+      const line = lines.get(Math.round(top)) ?? { left, right };
+      lines.set(Math.round(top), {
+        left: Math.min(line.left, left),
+        right: Math.max(line.right, right),
+      });
+    }
+    return {
+      centres: [...lines.values()].map((line) => (line.left + line.right) / 2),
+      width: innerWidth,
+    };
+  }, MAINTENANCE_SELECTOR);
   if (!seen) throw new Error('no notice');
-  expect(seen.centres.length, 'lines of the notice').toBeGreaterThan(1);
+  expect(seen.centres.length, `lines of ${recorded('notice', TEXT.notice)}`).toBeGreaterThan(1);
   for (const centre of seen.centres)
     expect(Math.abs(centre - seen.width / 2)).toBeLessThanOrEqual(1);
 });
@@ -216,7 +211,10 @@ for (const [device, size] of [
     /** Each of `texts` found whole, and nothing of the page running sideways. */
     const expectWhole = async (texts: string[], what: string) => {
       const seen = await tab.evaluate(cutOff, { screen: SCREEN_SELECTOR, texts });
-      expect(seen, what).toEqual({ faults: [], found: [...texts].sort() });
+      expect(seen, `${what}: ${recorded('texts', texts.join(', '))}, whole`).toEqual({
+        faults: [],
+        found: [...texts].sort(),
+      });
     };
     // Read as soon as the splash screen is up: it stays a second.
     await expectWhole([TEXT.creditFrom, TEXT.creditAuthor], 'the splash screen');

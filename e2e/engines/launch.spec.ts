@@ -5,11 +5,11 @@
 import { readFile } from 'node:fs/promises';
 import { readPng, type Pixels } from '../support/png.ts';
 import { COLOUR, CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
+import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/screens.ts';
 import { TABLET } from '../support/devices.ts';
 import { expectNear, expectPulses } from '../support/geometry.ts';
 import type { EnginePage, Size } from '../drivers/driver.ts';
-import { available, expect, inSession, test } from '../drivers/fixtures.ts';
+import { available, expect, inSession, test } from '../support/fixtures.ts';
 import {
   expectQuestion,
   expectShown,
@@ -21,6 +21,9 @@ import {
   waitForTransitions,
   watchDialogs,
 } from '../drivers/steps.ts';
+
+/** The maintenance screen's status line (its notice), which finds it whatever the notice says. */
+const STATUS = '[role="status"]';
 
 type Box = Pick<DOMRect, 'left' | 'top' | 'right' | 'bottom' | 'width' | 'height'>;
 
@@ -52,9 +55,7 @@ async function readSplash({
     );
   const logo = document.querySelector<HTMLImageElement>(`${screen} img`);
   const [fromLine, authorLine] = [line(from), line(author)];
-  const covered = [...document.querySelectorAll(screen)].some((el) =>
-    el.textContent.includes(notice),
-  );
+  const covered = [...document.querySelectorAll(screen)].some((el) => !!el.querySelector(notice));
   if (!logo || !fromLine || !authorLine || covered) return null;
   const box = (el: Element): Box => {
     const { left, top, right, bottom, width, height } = el.getBoundingClientRect();
@@ -95,7 +96,7 @@ async function splashOf(tab: EnginePage): Promise<Splash> {
     screen: SCREEN_SELECTOR,
     from: TEXT.creditFrom,
     author: TEXT.creditAuthor,
-    notice: TEXT.notice,
+    notice: STATUS,
   });
   expect(splash, 'the splash screen, found before the switch').not.toBeNull();
   if (!splash) throw new Error('no splash screen');
@@ -137,10 +138,10 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
   // arrived (the splash delay cannot start earlier) and when its scripts had run (it
   // starts before that).
   const timing = await tab.evaluate(
-    async (screenSelector, notice) => {
+    async (screenSelector, status) => {
       const has = () =>
-        [...document.querySelectorAll(screenSelector)].some((screen) =>
-          screen.textContent.includes(notice),
+        [...document.querySelectorAll(screenSelector)].some(
+          (screen) => !!screen.querySelector(status),
         );
       if (has()) return null;
       const at = await new Promise<number>((resolve) => {
@@ -158,7 +159,7 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
       };
     },
     SCREEN_SELECTOR,
-    TEXT.notice,
+    STATUS,
   );
   expect(timing, 'the switch, seen as it happened').not.toBeNull();
   if (!timing) return;
@@ -209,10 +210,10 @@ test('on the splash screen Esc is left to the browser: no question, and the main
     await watchDialogs(tab);
     // When the press came, and when the maintenance screen did, on the page's clock.
     await tab.evaluate(
-      (screenSelector, notice) => {
+      (screenSelector, status) => {
         const has = () =>
-          [...document.querySelectorAll(screenSelector)].some((screen) =>
-            screen.textContent.includes(notice),
+          [...document.querySelectorAll(screenSelector)].some(
+            (screen) => !!screen.querySelector(status),
           );
         const seen = { pressedOnSplash: false, maintenanceAt: -1 };
         addEventListener('keydown', () => (seen.pressedOnSplash = !has()), { once: true });
@@ -222,7 +223,7 @@ test('on the splash screen Esc is left to the browser: no question, and the main
         Object.assign(window, { seen });
       },
       SCREEN_SELECTOR,
-      TEXT.notice,
+      STATUS,
     );
     await tab.pressEscape();
     await expectShown(tab, { maintenance: 1 });
@@ -275,11 +276,9 @@ test('with scripts turned off, the page shows the maintenance screen’s still f
   /** Reads the launch screen, in a task after the one that held it. */
   const read = () =>
     tab.evaluate(
-      (notice, white, dotSelector) => {
+      (white, dotSelector) => {
         const frame = document.querySelector('[data-launch-next]');
-        const text = [...document.querySelectorAll('[role="status"]')].find(
-          (el) => el.textContent === notice,
-        );
+        const text = frame?.querySelector('[role="status"]');
         const bar = frame?.querySelector('header');
         const dots = [...(frame?.querySelectorAll(dotSelector) ?? [])];
         return {
@@ -296,7 +295,6 @@ test('with scripts turned off, the page shows the maintenance screen’s still f
           fills: dots.map((dot) => getComputedStyle(dot.querySelector('svg') ?? dot).fill),
         };
       },
-      TEXT.notice,
       COLOUR.white,
       DOT_SELECTOR,
     );
@@ -416,11 +414,9 @@ test('the launch screen, drawn before any script runs, and the app’s splash sc
 
 /** Where the maintenance screen's notice and dots are, on whichever screen shows them. */
 function layoutOf(tab: EnginePage) {
-  return tab.evaluate((notice) => {
+  return tab.evaluate(() => {
     const visible = (el: Element) => el.checkVisibility({ visibilityProperty: true });
-    const text = [...document.querySelectorAll('*')].find(
-      (el) => el.childElementCount === 0 && el.textContent === notice && visible(el),
-    );
+    const text = [...document.querySelectorAll('[role="status"]')].find(visible);
     const rows = [...document.querySelectorAll(':has(> svg + svg + svg), :has(> * > svg)')].filter(
       (row) => row.childElementCount === 3 && visible(row),
     );
@@ -430,7 +426,7 @@ function layoutOf(tab: EnginePage) {
       return { left, top, width, height };
     };
     return { notice: box(text), dots: box(rows.at(-1)) };
-  }, TEXT.notice);
+  });
 }
 
 /**
@@ -499,6 +495,22 @@ test('a logo that fails to load leaves its space empty, keeps the layout, and is
   proxyTo,
 }, testInfo) => {
   const proxy = await proxyTo(baseURL ?? '/', { refuse: /\/images\/logo\./ });
+  await tab.goto(proxy.url);
+  // Read once the maintenance screen has come, from the splash beneath it with the screens
+  // above hidden: the splash is drawn there as it was, and the pictures take as long as
+  // they take (two screenshots within the splash's own second did not fit on a busy
+  // machine).
+  await expectShown(tab, { maintenance: 1 }, 'the maintenance screen');
+  await waitForTransitions(tab);
+  const logo = await tab.evaluate(async (screenSelector) => {
+    const [, ...above] = document.querySelectorAll<HTMLElement>(screenSelector);
+    for (const screen of above) screen.style.visibility = 'hidden';
+    const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
+    if (!img) return null;
+    await img.decode().catch(() => undefined);
+    return { failed: img.complete && img.naturalWidth === 0, alt: img.alt };
+  }, SCREEN_SELECTOR);
+  expect(logo).toEqual({ failed: true, alt: TEXT.appName });
   const setHidden = (hidden: boolean) =>
     tab.evaluate(
       (screenSelector, hide) => {
@@ -508,37 +520,19 @@ test('a logo that fails to load leaves its space empty, keeps the layout, and is
       SCREEN_SELECTOR,
       hidden,
     );
-  // Both pictures must be taken while the splash screen is up, within its one second; a
-  // busy machine may take longer over two screenshots, and then the app starts again.
-  for (let attempt = 1; ; attempt++) {
-    await tab.goto(proxy.url);
-    // The app starts once the launch screen is painted, which may come after the load event.
-    await expectShown(tab, { splash: true }, 'the splash screen');
-    // And drawn: a screenshot may otherwise come before its first frame.
-    await waitForTransitions(tab);
-    const logo = await tab.evaluate(async (screenSelector) => {
-      const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
-      if (!img) return null;
-      await img.decode().catch(() => undefined);
-      return { failed: img.complete && img.naturalWidth === 0, alt: img.alt };
-    }, SCREEN_SELECTOR);
-    expect(logo).toEqual({ failed: true, alt: TEXT.appName });
-    // The splash screen as drawn, and again with the logo hidden: the same picture.
-    const drawn = await pixelsOf(tab, testInfo.outputPath('failed-logo.png'));
-    await setHidden(true);
-    const empty = await pixelsOf(tab, testInfo.outputPath('no-logo.png'));
-    const { splash, maintenance } = await shown(tab);
-    if (!splash || maintenance > 0) {
-      expect(attempt, 'attempts, each ended by the switch before both pictures').toBeLessThan(3);
-      continue;
-    }
-    expect(worstDifference(drawn, empty), 'the logo’s box shows nothing').toBe(0);
-    break;
-  }
+  // The splash screen as drawn, and again with the logo hidden: the same picture. (Each
+  // once steady: WebKit on a busy machine may hand over a frame from before a change.)
+  const drawn = await steadyPicture(tab, testInfo.outputPath('failed-logo.png'));
+  await setHidden(true);
+  const empty = await steadyPicture(tab, testInfo.outputPath('no-logo.png'));
+  expect(worstDifference(drawn, empty), 'the logo’s box shows nothing').toBe(0);
   await setHidden(false);
+  await tab.evaluate((screenSelector) => {
+    for (const screen of document.querySelectorAll<HTMLElement>(screenSelector))
+      screen.style.visibility = '';
+  }, SCREEN_SELECTOR);
   // Its box keeps its size and place, and the credit its own, under the maintenance
-  // screen that still follows.
-  await expectShown(tab, { maintenance: 1 });
+  // screen that followed.
   const boxes = await tab.evaluate(
     (screenSelector, author) => {
       const box = (el: Element | null | undefined) => el?.getBoundingClientRect().toJSON() as Box;
@@ -594,7 +588,7 @@ for (const [afterPaintMs, what] of [
     // Watches for the app's screens from now on, on the page's clock, and marks the
     // logo that the page itself drew.
     const released = await tab.evaluate(
-      async (delay, author, notice) => {
+      async (delay, author) => {
         document.querySelector('img')?.setAttribute('data-drawn-by', 'page');
         const seen = { splashAt: -1, maintenanceAt: -1, entrances: [] as number[] };
         new MutationObserver((records) => {
@@ -608,7 +602,7 @@ for (const [afterPaintMs, what] of [
           // The splash as the screen on show: the top one (one beneath is covered).
           if (seen.splashAt < 0 && screens.at(-1)?.textContent.includes(author))
             seen.splashAt = now;
-          if (seen.maintenanceAt < 0 && screens.some((s) => s.textContent.includes(notice)))
+          if (seen.maintenanceAt < 0 && screens.some((s) => s.querySelector('[role="status"]')))
             seen.maintenanceAt = now;
         }).observe(document, { childList: true, subtree: true });
         Object.assign(window, { seen });
@@ -621,7 +615,6 @@ for (const [afterPaintMs, what] of [
       },
       afterPaintMs,
       TEXT.creditAuthor,
-      TEXT.notice,
     );
     proxy.release();
     await expectShown(tab, { maintenance: 1 });

@@ -4,7 +4,7 @@
 // came from another page goes back to it (docs/back.md has every case).
 import { TEXT } from '../support/facts.ts';
 import { openWindowFrom, type EnginePage } from '../drivers/driver.ts';
-import { expect, test } from '../drivers/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import {
   addressOf,
   askByEscape,

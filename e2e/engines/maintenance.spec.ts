@@ -1,11 +1,11 @@
 // The maintenance screen in every engine: its top bar, the three dots pulsing above the
 // notice on one endless one-second clock, and focus as it opens.
-import { COLOUR, LOADER, TEXT } from '../support/facts.ts';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
+import { COLOUR, LOADER, recorded, TEXT } from '../support/facts.ts';
+import { DOT_SELECTOR, MAINTENANCE_SELECTOR } from '../support/screens.ts';
 import { TABLET } from '../support/devices.ts';
 import { expectAllNear, expectNear, expectPulses } from '../support/geometry.ts';
 import type { EnginePage, Size } from '../drivers/driver.ts';
-import { expect, test } from '../drivers/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import { dotScalesAt, openMaintenanceScreen, resizeTo } from '../drivers/steps.ts';
 
 const DOT = LOADER.dotSize;
@@ -13,10 +13,8 @@ const DOT = LOADER.dotSize;
 type Box = Pick<DOMRect, 'left' | 'top' | 'right' | 'bottom' | 'width' | 'height'>;
 
 /** Runs in the page: the maintenance screen's parts, where they are and what they look like. */
-function readScreen({ screen, notice, dot, back }: Record<string, string>) {
-  const route = [...document.querySelectorAll(screen)].find((el) =>
-    el.textContent.includes(notice),
-  );
+function readScreen({ screen, dot }: Record<string, string>) {
+  const route = document.querySelector(screen);
   if (!route) return null;
   const box = (el: Element | null | undefined): Box | null => {
     if (!el) return null;
@@ -26,9 +24,7 @@ function readScreen({ screen, notice, dot, back }: Record<string, string>) {
   const bar = route.querySelector('header');
   const dots = [...route.querySelectorAll(dot)];
   const row = dots[0]?.parentElement;
-  const text = [...route.querySelectorAll('*')].find(
-    (el) => el.childElementCount === 0 && el.textContent === notice,
-  );
+  const text = route.querySelector('[role="status"]');
   return {
     view: { width: innerWidth, height: innerHeight },
     bar: box(bar),
@@ -36,7 +32,7 @@ function readScreen({ screen, notice, dot, back }: Record<string, string>) {
       background: getComputedStyle(bar).backgroundColor,
       shadow: getComputedStyle(bar).boxShadow,
     },
-    back: box(route.querySelector(`button[aria-label="${back}"]`)),
+    back: box(route.querySelector('header button')),
     row: box(row),
     // The row's own layout box, which transforms do not change.
     rowLayout: row instanceof HTMLElement ? [row.offsetWidth, row.offsetHeight] : null,
@@ -49,6 +45,8 @@ function readScreen({ screen, notice, dot, back }: Record<string, string>) {
       };
     }),
     notice: box(text),
+    noticeText: text?.textContent,
+    backName: route.querySelector('header button')?.getAttribute('aria-label'),
   };
 }
 
@@ -56,10 +54,8 @@ type Screen = NonNullable<ReturnType<typeof readScreen>>;
 
 async function screenOf(tab: EnginePage): Promise<Screen> {
   const seen = await tab.evaluate(readScreen, {
-    screen: SCREEN_SELECTOR,
-    notice: TEXT.notice,
+    screen: MAINTENANCE_SELECTOR,
     dot: DOT_SELECTOR,
-    back: TEXT.back,
   });
   if (!seen) throw new Error('no maintenance screen');
   return seen;
@@ -88,21 +84,31 @@ function expectCentredLoader(seen: Screen): void {
   );
 }
 
+test('the maintenance screen shows its notice as its status line, and its Back by name', async ({
+  tab,
+  baseURL,
+}) => {
+  await openMaintenanceScreen(tab, baseURL ?? '/');
+  const seen = await screenOf(tab);
+  expect(
+    seen.noticeText,
+    `${recorded('notice', TEXT.notice)} is not on the maintenance screen`,
+  ).toBe(TEXT.notice);
+  expect(seen.backName, `${recorded('Back button’s name', TEXT.back)} is not the top bar’s`).toBe(
+    TEXT.back,
+  );
+});
+
 test('the maintenance screen takes focus on its main region as it opens', async ({
   tab,
   baseURL,
 }) => {
   await openMaintenanceScreen(tab, baseURL ?? '/');
   expect(
-    await tab.evaluate(
-      (screenSelector, notice) => {
-        const active = document.activeElement;
-        const screen = active?.closest(screenSelector);
-        return { tag: active?.tagName, inMaintenance: screen?.textContent.includes(notice) };
-      },
-      SCREEN_SELECTOR,
-      TEXT.notice,
-    ),
+    await tab.evaluate((screenSelector) => {
+      const active = document.activeElement;
+      return { tag: active?.tagName, inMaintenance: !!active?.closest(screenSelector) };
+    }, MAINTENANCE_SELECTOR),
   ).toEqual({ tag: 'MAIN', inMaintenance: true });
 });
 

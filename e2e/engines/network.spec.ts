@@ -2,10 +2,10 @@
 // network once opened, and what a whole run asks of the host. A test's proxy stands for
 // the host: WebDriver has no offline switch, so the test goes offline by taking it down.
 import { createHash } from 'node:crypto';
-import { SCREEN_SELECTOR } from '../support/app.ts';
+import { SCREEN_SELECTOR } from '../support/screens.ts';
 import { SUB_PATH_URL } from '../support/servers.ts';
 import type { EnginePage } from '../drivers/driver.ts';
-import { expect, test } from '../drivers/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import {
   addressOf,
   expectQuestion,

@@ -4,10 +4,10 @@
 import { readFile } from 'node:fs/promises';
 import { readPng } from '../support/png.ts';
 import { COLOUR, DOUBLE_TAP_MS, QUESTION_CORNERS, TEXT } from '../support/facts.ts';
-import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
+import { DOT_SELECTOR, MAINTENANCE_SELECTOR } from '../support/screens.ts';
 import { expectNear } from '../support/geometry.ts';
 import type { EnginePage } from '../drivers/driver.ts';
-import { expect, test } from '../drivers/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import {
   askByEscape,
   BACK_SELECTOR,
@@ -283,19 +283,20 @@ test('Esc held down asks once, and held again closes the question once', async (
 });
 
 /** Runs in the page: where keyboard focus is, named by the focused element's name. */
-function focusedIn({ notice, screen }: { notice: string; screen: string }): string {
+function focusedIn({ screen }: { screen: string }): string {
   const element = document.activeElement;
   if (!element || element === document.body) return 'body';
-  const name = element.getAttribute('aria-label') ?? element.textContent.trim();
+  const name =
+    element.getAttribute('aria-label') ??
+    (element.tagName === 'MAIN' ? 'the main region' : element.textContent.trim());
   if (element.closest('dialog')) return `${name} in the dialog`;
   const route = element.closest(screen);
-  if (route instanceof HTMLElement && !route.inert && route.textContent.includes(notice))
-    return `${name} on the maintenance screen`;
+  if (route instanceof HTMLElement && !route.inert) return `${name} on the maintenance screen`;
   return `${name} elsewhere`;
 }
 
 const focused = (tab: EnginePage): Promise<string> =>
-  tab.evaluate(focusedIn, { notice: TEXT.notice, screen: SCREEN_SELECTOR });
+  tab.evaluate(focusedIn, { screen: MAINTENANCE_SELECTOR });
 
 test.describe('the exit question with a keyboard alone', () => {
   test.beforeEach(async ({ tab, baseURL }) => {
@@ -343,7 +344,7 @@ test.describe('the exit question with a keyboard alone', () => {
       // Where the screen put focus as it opened: its main region, which holds the notice.
       from: 'Esc with the screen as it opened',
       open: (tab: EnginePage) => tab.pressEscape(),
-      focusAfter: `${TEXT.notice} on the maintenance screen`,
+      focusAfter: 'the main region on the maintenance screen',
     },
     {
       from: 'Esc with the Back button focused',

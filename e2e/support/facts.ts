@@ -90,3 +90,11 @@ export const COLOUR = {
   /** The barrier beneath the question: black at half opacity. */
   barrier: 'rgba(0, 0, 0, 0.5)',
 } as const;
+
+/**
+ * For a check of one of the facts above: which fact it is and where it is recorded, so
+ * that a change to the app's texts, colours or times fails saying what changed.
+ */
+export function recorded(what: string, value: string | number): string {
+  return `the ${what} ${JSON.stringify(value)} recorded in e2e/support/facts.ts`;
+}

@@ -47,7 +47,11 @@ export function readTextLayout({
   ];
   const dialog = document.querySelector('dialog');
   for (const [name, text] of Object.entries(texts)) {
-    const el = leaves.find((leaf) => leaf.textContent.trim() === text && !leaf.closest('[inert]'));
+    // The notice by its role, whatever it says (its words are another test's subject).
+    const el =
+      name === 'notice'
+        ? document.querySelector('[data-screen]:not([inert]) [role="status"]')
+        : leaves.find((leaf) => leaf.textContent.trim() === text && !leaf.closest('[inert]'));
     if (!el) continue;
     const style = getComputedStyle(el);
     sizes[name] = parseFloat(style.fontSize);
