@@ -47,7 +47,9 @@ export interface ScreenTimes {
  * profile (Slow 4G on a mid-range phone, its CPU 4× slower), its kbit/s in bytes/s as
  * Lighthouse's own DevTools throttling sends them; and DevTools' Slow 3G, in Puppeteer's
  * copy, read as Puppeteer reads it, with the CPU slowed 6×: a low-end phone on a poor
- * connection, where a later request could keep the splash up.
+ * connection, where a later request could keep the splash up. 2G is that phone on an
+ * EDGE-like link (280 kbit/s down, 256 up, an 800 ms round trip), where every round trip
+ * the first frame waits for shows.
  */
 const { mobileSlow4G } = throttling;
 const slow3g = PredefinedNetworkConditions['Slow 3G'];
@@ -62,6 +64,12 @@ const NETWORKS = {
     latency: slow3g.latency ?? 0,
     downloadThroughput: slow3g.download ?? -1,
     uploadThroughput: slow3g.upload ?? -1,
+    cpuSlowdown: 6,
+  },
+  '2g': {
+    latency: 800,
+    downloadThroughput: (280 * 1000) / 8,
+    uploadThroughput: (256 * 1000) / 8,
     cpuSlowdown: 6,
   },
 } as const;
