@@ -170,11 +170,12 @@ function screenRows(label: string, times: ProfileTimes): Row[] {
   return [
     time(`, median of ${times.app.length}: first contentful paint`, (t) => t.fcpMs),
     time(': splash timer armed (set-up)', (t) => t.setUpMs),
+    time(': splash timer due', (t) => t.dueMs),
     time(': first screen element in DOM', (t) => t.startMs),
     time(': maintenance notice in DOM', (t) => t.maintenanceMs),
-    time(': splash timer later than set-up + 1000 ms', (t) => t.openedLateMs, false),
+    time(': splash timer later than due', (t) => t.openedLateMs, false),
     time(': maintenance screen built, timer to DOM', (t) => t.buildMs),
-    time(': notice later than set-up + 1000 ms', (t) => t.lateMs, false),
+    time(': notice later than the timer was due', (t) => t.lateMs, false),
   ];
 }
 
@@ -252,7 +253,7 @@ function targets(
     ...SCREEN_PROFILES.map(([profile, , label]) => {
       const times = timesOn(screens, profile);
       return absolute(
-        `Maintenance screen opens within a frame of set-up + 1000 ms, ${label}`,
+        `Maintenance screen opens within a frame of when the splash's timer was due, ${label}`,
         [medians(times.app), medians(times.baseline)],
         (t) =>
           `timer ${t.openedLateMs.toFixed(1)} ms late, in the DOM ${t.lateMs.toFixed(1)} ms late`,
@@ -384,9 +385,9 @@ const roundMetrics = [
 const throttled = (all: readonly ProfileTimes[]): ProfileTimes[] =>
   all.filter(({ profile }) => profile.network !== 'local');
 
-/** How long after the first paint the largest one came, round by round. */
+/** How long after the first paint the load's largest came (the logo), round by round. */
 const wholeAfter = (list: readonly ScreenTimes[]): string =>
-  list.map((t) => (t.lcpMs - t.fcpMs).toFixed(0)).join(', ');
+  list.map((t) => (t.largestMs - t.fcpMs).toFixed(0)).join(', ');
 
 /** The real loads, interleaved round by round: medians, and every round's ratio. */
 function roundRows(all: readonly ProfileTimes[]): Row[] {
@@ -427,7 +428,7 @@ function roundTargets(all: readonly ProfileTimes[]): TargetResult[] {
   const splashMedianOk = (list: readonly ScreenTimes[]): boolean =>
     Math.abs(median(list.map((t) => t.splashMs)) - SPLASH_DELAY_MS) <= SPLASH_MEDIAN_SLACK_MS;
   const wholeOk = (list: readonly ScreenTimes[]): boolean =>
-    list.every((t) => t.lcpMs - t.fcpMs <= FRAME_MS);
+    list.every((t) => t.largestMs - t.fcpMs <= FRAME_MS);
   const splashOk = (list: readonly ScreenTimes[]): boolean =>
     list.every((t) => t.splashMs >= SPLASH_MIN_MS && t.splashMs <= SPLASH_MAX_MS);
   return throttled(all).flatMap((runs) => [

@@ -8,11 +8,14 @@ export interface ScreenMarks {
   lcps: number[];
   start: number | null;
   /**
-   * The page armed its one-second timer: the splash screen's set-up, which the
-   * maintenance screen follows by a second. A page may set its first screen up before it
-   * draws it (the app does, to draw it after the launch screen's paint).
+   * The page armed its splash timer: the splash screen's set-up, which the maintenance
+   * screen follows. A hand-written page arms it for a second as it is parsed; the app
+   * arms it once its launch screen has been painted, for what is left of the second that
+   * counts from that paint.
    */
   armed: number | null;
+  /** When that timer was due: `armed` and its delay. */
+  due: number | null;
   /** That timer ran: the page began to open its maintenance screen. */
   fired: number | null;
   /**
@@ -27,7 +30,7 @@ export interface ScreenMarks {
 export interface MarkTargets {
   /** A selector for the page's first screen element. */
   readonly firstScreen: string;
-  /** The splash delay: the page's timer of this length is its splash screen's. */
+  /** The splash delay: the page's first timer of this length or less (and more than none) is its splash screen's. */
   readonly splashDelayMs: number;
   /** The text that shows the maintenance screen is in the page. */
   readonly notice: string;
@@ -45,19 +48,28 @@ export function recordScreenMarks({ firstScreen, splashDelayMs, notice }: MarkTa
     lcps: [],
     start: null,
     armed: null,
+    due: null,
     fired: null,
     maintenance: null,
     noticeShown: null,
   };
   Object.defineProperty(window, '__screenMarks', { value: marks });
-  // The first timer of the splash delay's length that the page arms is its splash's.
+  // The first timer of at most the splash delay's length that the page arms is its
+  // splash's (a timer of no delay is a task's, not a time's).
   const setTimer = window.setTimeout.bind(window);
   const timers: { set?: typeof window.setTimeout } = {};
   timers.set = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
-    if (marks.armed !== null || delay !== splashDelayMs || typeof handler !== 'function') {
+    if (
+      marks.armed !== null ||
+      delay === undefined ||
+      delay <= 0 ||
+      delay > splashDelayMs ||
+      typeof handler !== 'function'
+    ) {
       return setTimer(handler, delay, ...rest);
     }
     marks.armed = performance.now();
+    marks.due = marks.armed + delay;
     return setTimer(
       (...args: unknown[]) => {
         marks.fired = performance.now();

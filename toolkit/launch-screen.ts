@@ -20,19 +20,27 @@ export function takeLaunchImage(asset: string): HTMLImageElement | undefined {
 }
 
 /**
- * Calls `start` in a task of its own once the launch screen has been painted: the app's
- * code is part of the page, and work it does before the page's first paint holds that
- * paint up by as long as it takes. On a slow network the page's first bytes are painted
- * while the rest is still arriving, and the paint has already happened when the app's
- * code runs. Otherwise the next frame's paint, or the browser's record of the first paint,
- * a frame or two later, which comes also where frame callbacks are held (a test's held
- * clock holds them).
- * Whichever comes first calls `start`. A hidden page paints no frames, so there it is
- * called at once.
+ * How long after the next frame the launch screen's paint goes unrecorded before the app
+ * starts all the same: the browser records a paint a frame or two after it, at the time
+ * it reached the display, and every browser that runs the app's code (ES2022) records
+ * paints. Only a browser that records none waits this long.
  */
-export function afterLaunchScreenPainted(start: () => void): void {
+const PAINT_RECORD_WAIT_MS = 100;
+
+/**
+ * Calls `start` in a task of its own once the launch screen has been painted, with the
+ * time of that first frame on the page's clock: the launch screen is the first screen's
+ * first drawing, and what the first screen times counts from then. The app's code is
+ * part of the page, and work it does before the page's first paint holds that paint up
+ * by as long as it takes. On a slow network the page's first bytes are painted while the
+ * rest is still arriving, and the paint has already happened when the app's code runs.
+ * Otherwise `start` waits for the browser's record of the first paint, which comes also
+ * where frame callbacks are held (a test's held clock holds them). A hidden page paints
+ * no frames, so there it is called at once.
+ */
+export function afterLaunchScreenPainted(start: (firstFrame: number) => void): void {
   if (!launchScreen() || document.visibilityState === 'hidden' || painted()) {
-    inNextTask(start);
+    inNextTask(() => start(firstFrameTime()));
     return;
   }
   let started = false;
@@ -41,11 +49,11 @@ export function afterLaunchScreenPainted(start: () => void): void {
     started = true;
     paints.disconnect();
     document.removeEventListener('visibilitychange', once);
-    start();
+    start(firstFrameTime());
   };
-  afterNextPaint(once);
   const paints = new PerformanceObserver(once);
   paints.observe({ type: 'paint', buffered: true });
+  afterNextPaint(once, PAINT_RECORD_WAIT_MS);
   // Hidden before its first frame, the page paints none until it is shown again.
   document.addEventListener('visibilitychange', once);
 }
@@ -55,6 +63,15 @@ export function afterLaunchScreenPainted(start: () => void): void {
  * app's code (ES2022) records paints.
  */
 const painted = (): boolean => performance.getEntriesByType('paint').length > 0;
+
+/**
+ * When the page was first painted, as the browser recorded it; now where it keeps no
+ * record (a test's held clock hides the records).
+ */
+function firstFrameTime(): number {
+  const times = performance.getEntriesByType('paint').map((entry) => entry.startTime);
+  return times.length ? Math.min(...times) : performance.now();
+}
 
 /**
  * Runs `work` in a task of its own, as soon as the browser has handled what waits (input

@@ -13,31 +13,38 @@ import {
 import { LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 
-test('the splash is set up as the app’s code runs, not a task or a frame later', async ({
+test('the splash’s timer is due a second after the page’s first paint, to the millisecond', async ({
   page,
 }) => {
-  // On the page's own clock: a held clock sets up and paints at one instant. The page's
-  // code is its inline module, which runs just before DOMContentLoaded.
+  // On the page's own clock: a held clock sets up and paints at one instant. The launch
+  // screen is the splash's first drawing; the app's code runs, and sets the splash up,
+  // after that paint, and times its second from it.
   await page.addInitScript((delay) => {
-    const armed: number[] = [];
+    const armed: { at: number; delay: number }[] = [];
     const setTimer = window.setTimeout.bind(window);
-    window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-      if (timeout === delay) armed.push(performance.now());
+    window.setTimeout = ((handler: TimerHandler, timeout = 0, ...rest: unknown[]) => {
+      // The splash's timer, and no frame's or short grace's.
+      if (timeout > delay / 2 && timeout <= delay)
+        armed.push({ at: performance.now(), delay: timeout });
       return setTimer(handler, timeout, ...rest);
     }) as typeof window.setTimeout;
     Object.assign(window, { armed });
   }, SPLASH_DELAY_MS);
   await page.goto('./');
   await expect(maintenanceScreen(page)).toBeVisible();
-  const seen = await page.evaluate(() => {
-    const navigation = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    return {
-      armed: (window as unknown as { armed: number[] }).armed,
-      contentLoaded: navigation.at(0)?.domContentLoadedEventStart ?? NaN,
-    };
-  });
+  const seen = await page.evaluate(() => ({
+    armed: (window as unknown as { armed: { at: number; delay: number }[] }).armed,
+    firstPaint: Math.min(...performance.getEntriesByType('paint').map((entry) => entry.startTime)),
+  }));
   expect(seen.armed).toHaveLength(1);
-  expect(seen.armed[0]).toBeLessThanOrEqual(seen.contentLoaded);
+  const [{ at, delay }] = seen.armed as [{ at: number; delay: number }];
+  expect(at, 'set up after the first paint').toBeGreaterThan(seen.firstPaint);
+  const due = at + delay - (seen.firstPaint + SPLASH_DELAY_MS);
+  expect(
+    due,
+    `armed at ${at} for ${delay} ms, first paint ${seen.firstPaint}`,
+  ).toBeGreaterThanOrEqual(0);
+  expect(due, `armed at ${at} for ${delay} ms, first paint ${seen.firstPaint}`).toBeLessThan(1);
 });
 
 test('until the page has loaded it fetches only the logo, and no script after', async ({

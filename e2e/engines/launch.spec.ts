@@ -572,7 +572,7 @@ async function openWithoutWaiting(tab: EnginePage, url: string): Promise<void> {
 }
 
 for (const [afterPaintMs, what] of [
-  [400, 'the splash, a second from its set-up, with the very logo the page drew'],
+  [400, 'the splash, a second from the page’s first paint, with the very logo the page drew'],
   [1500, 'once the still frame shows: straight on the maintenance screen, which still asks'],
 ] as const) {
   test(`with the app’s code arriving ${String(afterPaintMs)} ms after the page’s first paint, ${what}`, async ({
@@ -617,7 +617,7 @@ for (const [afterPaintMs, what] of [
         );
         const wait = firstPaint + delay - performance.now();
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
-        return performance.now();
+        return { at: performance.now(), firstPaint };
       },
       afterPaintMs,
       TEXT.creditAuthor,
@@ -640,19 +640,20 @@ for (const [afterPaintMs, what] of [
     }));
     expect(seen.launchScreen, 'the launch screen, replaced by the app').toBe(0);
     if (afterPaintMs < SPLASH_DELAY_MS) {
-      // The launch screen has not moved on: the splash, for a whole second from the code's
-      // set-up, which cannot come before the code has arrived, and its logo is the
-      // element the page drew, not a second one.
+      // The launch screen has not moved on: the splash, whose second counts from the
+      // launch screen's first paint (the user has seen it since), not from the code's
+      // late set-up, and its logo is the element the page drew, not a second one.
+      const sinceFirstPaint = seen.maintenanceAt - released.firstPaint;
       expect(seen.splashAt, 'the app’s splash').toBeGreaterThan(0);
-      expect(seen.maintenanceAt - released).toBeGreaterThanOrEqual(SPLASH_DELAY_MS);
-      expect(seen.maintenanceAt - released).toBeLessThan(SPLASH_DELAY_MS + SWITCH_MARGIN_MS);
+      expect(sinceFirstPaint).toBeGreaterThanOrEqual(SPLASH_DELAY_MS);
+      expect(sinceFirstPaint).toBeLessThan(SPLASH_DELAY_MS + SWITCH_MARGIN_MS);
       expect(seen.images).toEqual([{ inApp: true, drawnBy: 'page' }]);
       expect(seen.entrances, 'the splash, then the maintenance screen rising').toEqual([0, 1]);
     } else {
       // The still frame has shown: the app opens on the maintenance screen, with no second
       // splash and no entrance (the page showed it already), over the splash as on time.
       expect(seen.splashAt, 'the app’s splash').toBe(-1);
-      expect(seen.maintenanceAt - released).toBeLessThan(SWITCH_MARGIN_MS);
+      expect(seen.maintenanceAt - released.at).toBeLessThan(SWITCH_MARGIN_MS);
       expect(seen.screens).toBe(2);
       expect(seen.entrances, 'entrances of the screens drawn at the start').toEqual([0, 0]);
       await waitForTransitions(tab);
