@@ -11,6 +11,7 @@ import {
   splashScreen,
 } from '../support/app.ts';
 import { LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { logoFileOf } from '../support/logo-file.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test('the splash’s timer is due a second after the page’s first paint, to the millisecond', async ({
@@ -47,7 +48,7 @@ test('the splash’s timer is due a second after the page’s first paint, to th
   expect(due, `armed at ${at} for ${delay} ms, first paint ${seen.firstPaint}`).toBeLessThan(1);
 });
 
-test('until the page has loaded it fetches only the logo, and no script after', async ({
+test('until the page has loaded it fetches nothing, its logo’s vector in the page, and no script after', async ({
   page,
 }) => {
   await page.goto('./');
@@ -62,12 +63,12 @@ test('until the page has loaded it fetches only the logo, and no script after', 
       after: resources.filter((entry) => entry.startTime >= loadedAt).map(({ name }) => name),
     };
   });
-  // One of the logo's two files: the one that suits the screen.
-  const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.currentSrc);
-  expect([LOGO.path, LOGO.densePath].map((path) => new URL(path, page.url()).href)).toContain(
-    logoURL,
-  );
-  expect(fetched.before).toEqual([logoURL]);
+  // The phone's and the tablet's screens are dense enough for the vector, whose bytes
+  // the page carries: the first frame has the logo with no round trip.
+  const drawn = await logo(page).evaluate((img: HTMLImageElement) => img.currentSrc);
+  expect(drawn.startsWith('data:'), drawn.slice(0, 60)).toBe(true);
+  expect(logoFileOf(drawn)).toBe(LOGO.densePath);
+  expect(fetched.before).toEqual([]);
   // Both screens arrive in the page: no later request can keep the splash up.
   expect(fetched.after.filter((url) => url.endsWith('.js'))).toEqual([]);
 });

@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { readPng, type Pixels } from '../support/png.ts';
 import { COLOUR, CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { logoFileOf } from '../support/logo-file.ts';
 import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/app.ts';
 import { TABLET } from '../support/devices.ts';
 import { expectNear, expectPulses } from '../support/geometry.ts';
@@ -75,7 +76,7 @@ async function readSplash({
   return {
     decoded: logo.complete && logo.naturalWidth > 0,
     src: logo.src,
-    drawn: { file: new URL(logo.currentSrc || logo.src).pathname, width: logo.naturalWidth },
+    drawn: { src: logo.currentSrc || logo.src, width: logo.naturalWidth },
     ratio: devicePixelRatio,
     logo: box(logo),
     from: box(fromLine),
@@ -126,8 +127,9 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
   // 1.83, and from 2 on only the vector does.
   const { drawn, ratio } = splash;
   expect(splash.src).toBe(new URL(LOGO.path, baseURL).href);
-  if (ratio >= 2) expect(drawn.file.endsWith(LOGO.densePath), drawn.file).toBe(true);
-  else expect(drawn.width, drawn.file).toBeGreaterThanOrEqual(LOGO.size * ratio);
+  const file = logoFileOf(drawn.src);
+  if (ratio >= 2) expect(file, drawn.src.slice(0, 60)).toBe(LOGO.densePath);
+  else expect(drawn.width, drawn.src.slice(0, 60)).toBeGreaterThanOrEqual(LOGO.size * ratio);
   expectSplashLayout(splash);
   // "From" in the default style, the name bold in the brand green.
   expect(splash.looks.from.weight).toBe('400');
@@ -520,9 +522,16 @@ test('a logo that fails to load leaves its space empty, keeps the layout, and is
       const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
       if (!img) return null;
       await img.decode().catch(() => undefined);
-      return { failed: img.complete && img.naturalWidth === 0, alt: img.alt };
+      return {
+        failed: img.complete && img.naturalWidth === 0,
+        alt: img.alt,
+        inPage: img.currentSrc.startsWith('data:'),
+      };
     }, SCREEN_SELECTOR);
-    expect(logo).toEqual({ failed: true, alt: TEXT.appName });
+    // A dense screen's logo is the vector, whose bytes come in the page: only the ICO,
+    // which the engine fetches for a screen of low density, has a request to refuse.
+    test.skip(logo?.inPage === true, 'the logo drawn comes in the page itself: nothing to refuse');
+    expect(logo).toEqual({ failed: true, alt: TEXT.appName, inPage: false });
     // The splash screen as drawn, and again with the logo hidden: the same picture.
     const drawn = await pixelsOf(tab, testInfo.outputPath('failed-logo.png'));
     await setHidden(true);

@@ -5,6 +5,16 @@ import iconCss from './icon.css?inline';
 import { takeLaunchImage } from '../launch-screen.ts';
 import { styles, widgetStyleSheet } from './styles.ts';
 
+declare global {
+  interface ImportMetaEnv {
+    /**
+     * Set by the build: assets (by their path under the app's base) whose bytes travel in
+     * the page, as `data:` URLs, so that the first frame that shows them needs no request.
+     */
+    readonly INLINE_ASSETS?: Readonly<Record<string, string>>;
+  }
+}
+
 // The icon's rules come with the module that draws icons, not in the page's stylesheet.
 const useRules = widgetStyleSheet(iconCss);
 
@@ -101,10 +111,12 @@ function watchFailure(image: HTMLImageElement): HTMLImageElement {
  * the deploy path), so that it loads on a page shown at any depth under it. Like a native
  * app's, it appears with the rest of its screen: decoded in step with the screen's first
  * frame, not painted a frame or two after its text. Where the page's launch screen shows
- * the same asset, its element moves into the screen (see `takeLaunchImage`).
+ * the same asset, its element moves into the screen (see `takeLaunchImage`). An asset
+ * whose bytes the build put in the page is drawn from them.
  */
 export function image(asset: string, options: ImageOptions): TemplateResult {
-  const url = (path: string): string => import.meta.env.BASE_URL + path;
+  const url = (path: string): string =>
+    import.meta.env.INLINE_ASSETS?.[path] ?? import.meta.env.BASE_URL + path;
   // The asset itself is the 1x candidate.
   const srcset = Object.entries(options.variants ?? {})
     .map(([ratio, variant]) => `${url(variant)} ${ratio}x`)
