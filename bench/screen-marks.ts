@@ -30,7 +30,7 @@ export interface ScreenMarks {
 export interface MarkTargets {
   /** A selector for the page's first screen element. */
   readonly firstScreen: string;
-  /** The splash delay: the page's first timer of this length or less (and more than none) is its splash screen's. */
+  /** The splash delay: the splash's timer is one of this length or less (and more than none). */
   readonly splashDelayMs: number;
   /** The text that shows the maintenance screen is in the page. */
   readonly notice: string;
@@ -54,13 +54,14 @@ export function recordScreenMarks({ firstScreen, splashDelayMs, notice }: MarkTa
     noticeShown: null,
   };
   Object.defineProperty(window, '__screenMarks', { value: marks });
-  // The first timer of at most the splash delay's length that the page arms is its
-  // splash's (a timer of no delay is a task's, not a time's).
+  // The splash's timer is the one whose callback put the notice in the page: every timer
+  // of more than no delay and at most the splash delay's is watched, and the one running
+  // when the notice appears (its mutation is seen at the end of that callback) is kept.
+  let running: { armed: number; due: number; fired: number } | null = null;
   const setTimer = window.setTimeout.bind(window);
   const timers: { set?: typeof window.setTimeout } = {};
   timers.set = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
     if (
-      marks.armed !== null ||
       delay === undefined ||
       delay <= 0 ||
       delay > splashDelayMs ||
@@ -68,12 +69,12 @@ export function recordScreenMarks({ firstScreen, splashDelayMs, notice }: MarkTa
     ) {
       return setTimer(handler, delay, ...rest);
     }
-    marks.armed = performance.now();
-    marks.due = marks.armed + delay;
+    const armed = performance.now();
     return setTimer(
       (...args: unknown[]) => {
-        marks.fired = performance.now();
+        running = { armed, due: armed + delay, fired: performance.now() };
         (handler as (...args: unknown[]) => void)(...args);
+        queueMicrotask(() => (running = null));
       },
       delay,
       ...rest,
@@ -109,6 +110,8 @@ export function recordScreenMarks({ firstScreen, splashDelayMs, notice }: MarkTa
     if (marks.maintenance !== null) return;
     if (find.noticeIn?.((element) => element.checkVisibility({ visibilityProperty: true }))) {
       marks.maintenance = now;
+      const opener = running;
+      if (opener) Object.assign(marks, opener);
       observer.disconnect();
     }
   });

@@ -5,6 +5,7 @@ import { afterFirstScreen } from './first-screen.ts';
 import { keepAvailableOffline } from './platform/offline.ts';
 import {
   afterLaunchScreenPainted,
+  launchScreenImages,
   launchScreenMovedOn,
   removeLaunchScreen,
 } from './launch-screen.ts';
@@ -14,6 +15,7 @@ import { createBrowserPlatform, type Platform } from './platform/platform.ts';
 import type { Screen } from './navigation/screen.ts';
 import { openNextScreen, ScreenStack } from './navigation/screen-stack.ts';
 import { standardEasing } from './navigation/motion.ts';
+import { drawKeepingImages } from './widgets/content.ts';
 import { adoptPendingStyleSheets } from './widgets/styles.ts';
 
 export interface ThemeData {
@@ -79,7 +81,8 @@ export function runApp(app: App, options: RunOptions = {}): void {
     root.lang = resolveLocale(description.supportedLocales, navigator.languages);
     applyTheme(root, description.theme);
     (options.host ?? document.body).append(host);
-    stack.releaseDrawing();
+    // The splash keeps the launch screen's own logo element.
+    drawKeepingImages(launchScreenImages(), () => stack.releaseDrawing());
     removeLaunchScreen();
     // What later screens need and the first one does not, each in a task of its own once
     // the first screen's frame is drawn: done in the task that pushes the next screen, it

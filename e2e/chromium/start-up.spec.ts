@@ -9,6 +9,7 @@ import {
   openApp,
   pageWithoutScripts,
   splashScreen,
+  SCREEN_SELECTOR,
 } from '../support/app.ts';
 import { LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
 import { logoFileOf } from '../support/logo-file.ts';
@@ -20,17 +21,22 @@ test('the splash’s timer is due a second after the page’s first paint, to th
   // On the page's own clock: a held clock sets up and paints at one instant. The launch
   // screen is the splash's first drawing; the app's code runs, and sets the splash up,
   // after that paint, and times its second from it.
-  await page.addInitScript((delay) => {
+  await page.addInitScript((screen) => {
+    // Each timer whose callback opened a screen: when it was armed, and for how long.
     const armed: { at: number; delay: number }[] = [];
     const setTimer = window.setTimeout.bind(window);
     window.setTimeout = ((handler: TimerHandler, timeout = 0, ...rest: unknown[]) => {
-      // The splash's timer, and no frame's or short grace's.
-      if (timeout > delay / 2 && timeout <= delay)
-        armed.push({ at: performance.now(), delay: timeout });
-      return setTimer(handler, timeout, ...rest);
+      if (typeof handler !== 'function') return setTimer(handler, timeout, ...rest);
+      const at = performance.now();
+      const run = (...args: unknown[]) => {
+        const screens = document.querySelectorAll(screen).length;
+        (handler as (...args: unknown[]) => void)(...args);
+        if (document.querySelectorAll(screen).length > screens) armed.push({ at, delay: timeout });
+      };
+      return setTimer(run, timeout, ...rest);
     }) as typeof window.setTimeout;
     Object.assign(window, { armed });
-  }, SPLASH_DELAY_MS);
+  }, SCREEN_SELECTOR);
   await page.goto('./');
   await expect(maintenanceScreen(page)).toBeVisible();
   const seen = await page.evaluate(() => ({
