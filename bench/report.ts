@@ -1,5 +1,6 @@
 // The benchmark's figures side by side, and the targets the app is held to.
 import { format } from 'prettier';
+import { SPLASH_DELAY_MS } from '../e2e/support/facts.ts';
 import { FIRST_SCREEN_LIMIT_BYTES } from '../tooling/budgets.ts';
 import type { FirstScreenBytes } from './first-screen-bytes.ts';
 import type { LighthouseMetrics, LighthouseSummary } from './lighthouse.ts';
@@ -108,6 +109,7 @@ const SCREEN_PROFILES: readonly (readonly [Profile, string, string])[] = [
     'Slow 3G, 6× CPU, launch from the worker',
     'launch from the worker on Slow 3G, 6× CPU',
   ],
+  [{ network: '2g', visit: 'first' }, '2G, 6× CPU, first visit', 'first visit on 2G, 6× CPU'],
 ];
 
 /** The figures of each page measured on its own, and its screen times' medians. */
@@ -168,11 +170,12 @@ function screenRows(label: string, times: ProfileTimes): Row[] {
   return [
     time(`, median of ${times.app.length}: first contentful paint`, (t) => t.fcpMs),
     time(': splash timer armed (set-up)', (t) => t.setUpMs),
+    time(': splash timer due', (t) => t.dueMs),
     time(': first screen element in DOM', (t) => t.startMs),
     time(': maintenance notice in DOM', (t) => t.maintenanceMs),
-    time(': splash timer later than set-up + 1000 ms', (t) => t.openedLateMs, false),
+    time(': splash timer later than due', (t) => t.openedLateMs, false),
     time(': maintenance screen built, timer to DOM', (t) => t.buildMs),
-    time(': notice later than set-up + 1000 ms', (t) => t.lateMs, false),
+    time(': notice later than the timer was due', (t) => t.lateMs, false),
   ];
 }
 
@@ -306,7 +309,7 @@ function targets(
     ...SCREEN_PROFILES.map(([profile, , label]) => {
       const times = timesOn(screens, profile);
       return absolute(
-        `Maintenance screen opens within a frame of set-up + 1000 ms, ${label}`,
+        `Maintenance screen opens within a frame of when the splash's timer was due, ${label}`,
         [medians(times.app), medians(times.baseline)],
         (t) =>
           `timer ${t.openedLateMs.toFixed(1)} ms late, in the DOM ${t.lateMs.toFixed(1)} ms late`,
@@ -420,8 +423,15 @@ function noCacheTargets(runs: NoCache): TargetResult[] {
   ];
 }
 
+const NETWORK_LABELS: Readonly<Record<Profile['network'], string>> = {
+  local: 'Unthrottled',
+  'slow-4g': 'Slow 4G, 4× CPU',
+  'slow-3g': 'Slow 3G, 6× CPU',
+  '2g': '2G, 6× CPU',
+};
+
 const profileLabel = ({ network, visit }: Profile): string =>
-  `${network === 'slow-4g' ? 'Slow 4G, 4× CPU' : 'Slow 3G, 6× CPU'}, ${visit === 'first' ? 'first visit' : 'launch from the worker'}`;
+  `${NETWORK_LABELS[network]}, ${visit === 'first' ? 'first visit' : 'launch from the worker'}`;
 
 const roundMetrics = [
   ['first paint', (t: ScreenTimes) => t.fcpMs],
@@ -432,6 +442,10 @@ const roundMetrics = [
 /** The throttled loads, the pages in turn round by round: they are judged round by round. */
 const throttled = (all: readonly ProfileTimes[]): ProfileTimes[] =>
   all.filter(({ profile }) => profile.network !== 'local');
+
+/** How long after the first paint the load's largest came (the logo), round by round. */
+const wholeAfter = (list: readonly ScreenTimes[]): string =>
+  list.map((t) => (t.largestMs - t.fcpMs).toFixed(0)).join(', ');
 
 /** The real loads, interleaved round by round: medians, and every round's ratio. */
 function roundRows(all: readonly ProfileTimes[]): Row[] {
@@ -452,16 +466,27 @@ function roundRows(all: readonly ProfileTimes[]): Row[] {
         splash(runs.app),
         splash(runs.baseline),
       ),
+      row(
+        `${label}: first paint → largest paint (ms), each round`,
+        wholeAfter(runs.app),
+        wholeAfter(runs.baseline),
+      ),
     ];
   });
 }
 
 const SPLASH_MIN_MS = 900;
 const SPLASH_MAX_MS = 1100;
+/** The splash's second as the user sees it, from its first frame: its median within this of 1000 ms. */
+const SPLASH_MEDIAN_SLACK_MS = 2 * FRAME_MS;
 const ROUND_MEDIAN_LIMIT = 1.05;
 const ROUND_EACH_LIMIT = 1.1;
 
 function roundTargets(all: readonly ProfileTimes[]): TargetResult[] {
+  const splashMedianOk = (list: readonly ScreenTimes[]): boolean =>
+    Math.abs(median(list.map((t) => t.splashMs)) - SPLASH_DELAY_MS) <= SPLASH_MEDIAN_SLACK_MS;
+  const wholeOk = (list: readonly ScreenTimes[]): boolean =>
+    list.every((t) => t.largestMs - t.fcpMs <= FRAME_MS);
   const splashOk = (list: readonly ScreenTimes[]): boolean =>
     list.every((t) => t.splashMs >= SPLASH_MIN_MS && t.splashMs <= SPLASH_MAX_MS);
   return throttled(all).flatMap((runs) => [
@@ -479,6 +504,19 @@ function roundTargets(all: readonly ProfileTimes[]): TargetResult[] {
       app: runs.app.map((t) => `${t.splashMs.toFixed(0)} ms`).join(', '),
       pass: splashOk(runs.app),
       baselinePass: splashOk(runs.baseline),
+    },
+    {
+      target: `${profileLabel(runs.profile)}: splash on screen ${SPLASH_DELAY_MS} ms within 2 frames (median)`,
+      app: `${median(runs.app.map((t) => t.splashMs)).toFixed(0)} ms`,
+      pass: splashMedianOk(runs.app),
+      baselinePass: splashMedianOk(runs.baseline),
+    },
+    {
+      // The logo and the credit come in one frame: the first paint is the largest.
+      target: `${profileLabel(runs.profile)}: largest paint within a frame of the first paint in every round`,
+      app: wholeAfter(runs.app).replaceAll(',', ' ms,') + ' ms',
+      pass: wholeOk(runs.app),
+      baselinePass: wholeOk(runs.baseline),
     },
   ]);
 }

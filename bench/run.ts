@@ -49,6 +49,7 @@ const PROFILES: readonly Profile[] = [
   { network: 'slow-4g', visit: 'launch' },
   { network: 'slow-3g', visit: 'first' },
   { network: 'slow-3g', visit: 'launch' },
+  { network: '2g', visit: 'first' },
 ];
 const COST_WINDOW_S = 5;
 /** The CPU slowdowns the exit question is timed at: a mid-range phone, and a slow one. */

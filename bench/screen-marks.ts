@@ -8,11 +8,14 @@ export interface ScreenMarks {
   lcps: number[];
   start: number | null;
   /**
-   * The page armed its one-second timer: the splash screen's set-up, which the
-   * maintenance screen follows by a second. A page may set its first screen up before it
-   * draws it (the app does, to draw it after the launch screen's paint).
+   * The page armed its splash timer: the splash screen's set-up, which the maintenance
+   * screen follows. A hand-written page arms it for a second as it is parsed; the app
+   * arms it once its launch screen has been painted, for what is left of the second that
+   * counts from that paint.
    */
   armed: number | null;
+  /** When that timer was due: `armed` and its delay. */
+  due: number | null;
   /** That timer ran: the page began to open its maintenance screen. */
   fired: number | null;
   /**
@@ -27,7 +30,7 @@ export interface ScreenMarks {
 export interface MarkTargets {
   /** A selector for the page's first screen element. */
   readonly firstScreen: string;
-  /** The splash delay: the page's timer of this length is its splash screen's. */
+  /** The splash delay: the splash's timer is one of this length or less (and more than none). */
   readonly splashDelayMs: number;
   /** The text that shows the maintenance screen is in the page. */
   readonly notice: string;
@@ -45,23 +48,33 @@ export function recordScreenMarks({ firstScreen, splashDelayMs, notice }: MarkTa
     lcps: [],
     start: null,
     armed: null,
+    due: null,
     fired: null,
     maintenance: null,
     noticeShown: null,
   };
   Object.defineProperty(window, '__screenMarks', { value: marks });
-  // The first timer of the splash delay's length that the page arms is its splash's.
+  // The splash's timer is the one whose callback put the notice in the page: every timer
+  // of more than no delay and at most the splash delay's is watched, and the one running
+  // when the notice appears (its mutation is seen at the end of that callback) is kept.
+  let running: { armed: number; due: number; fired: number } | null = null;
   const setTimer = window.setTimeout.bind(window);
   const timers: { set?: typeof window.setTimeout } = {};
   timers.set = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
-    if (marks.armed !== null || delay !== splashDelayMs || typeof handler !== 'function') {
+    if (
+      delay === undefined ||
+      delay <= 0 ||
+      delay > splashDelayMs ||
+      typeof handler !== 'function'
+    ) {
       return setTimer(handler, delay, ...rest);
     }
-    marks.armed = performance.now();
+    const armed = performance.now();
     return setTimer(
       (...args: unknown[]) => {
-        marks.fired = performance.now();
+        running = { armed, due: armed + delay, fired: performance.now() };
         (handler as (...args: unknown[]) => void)(...args);
+        queueMicrotask(() => (running = null));
       },
       delay,
       ...rest,
@@ -97,6 +110,8 @@ export function recordScreenMarks({ firstScreen, splashDelayMs, notice }: MarkTa
     if (marks.maintenance !== null) return;
     if (find.noticeIn?.((element) => element.checkVisibility({ visibilityProperty: true }))) {
       marks.maintenance = now;
+      const opener = running;
+      if (opener) Object.assign(marks, opener);
       observer.disconnect();
     }
   });

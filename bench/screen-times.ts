@@ -21,22 +21,30 @@ export interface ScreenTimes {
    * it reports a logo that arrives beneath the maintenance screen.
    */
   lcpMs: number;
+  /**
+   * The largest contentful paint of the whole load, once every image has loaded: the
+   * logo's, when it is the page's largest element, whenever it came (beneath the
+   * maintenance screen, if that late).
+   */
+  largestMs: number;
   /** The first screen element appeared: the page's first screen was drawn. */
   startMs: number;
   /** The page armed its splash timer: the splash screen's set-up. */
   setUpMs: number;
+  /** When the splash timer was due: set-up and its delay. */
+  dueMs: number;
   /** An element with the maintenance notice appeared (where it shows). */
   maintenanceMs: number;
   /** The first frame in which the notice was visible. */
   noticeShownMs: number;
   /**
-   * How much later than set-up + 1000 ms the splash's timer ran: the maintenance screen
-   * began to open.
+   * How much later than it was due the splash's timer ran: the maintenance screen began
+   * to open.
    */
   openedLateMs: number;
   /** How long the page took from that timer to the maintenance screen in the DOM. */
   buildMs: number;
-  /** How much later than set-up + 1000 ms the maintenance screen was in the DOM. */
+  /** How much later than the timer was due the maintenance screen was in the DOM. */
   lateMs: number;
   /** How long the splash was on screen: from the first paint to the frame that shows the notice. */
   splashMs: number;
@@ -47,7 +55,9 @@ export interface ScreenTimes {
  * profile (Slow 4G on a mid-range phone, its CPU 4× slower), its kbit/s in bytes/s as
  * Lighthouse's own DevTools throttling sends them; and DevTools' Slow 3G, in Puppeteer's
  * copy, read as Puppeteer reads it, with the CPU slowed 6×: a low-end phone on a poor
- * connection, where a later request could keep the splash up.
+ * connection, where a later request could keep the splash up. 2G is that phone on an
+ * EDGE-like link (280 kbit/s down, 256 up, an 800 ms round trip), where every round trip
+ * the first frame waits for shows.
  */
 const { mobileSlow4G } = throttling;
 const slow3g = PredefinedNetworkConditions['Slow 3G'];
@@ -62,6 +72,12 @@ const NETWORKS = {
     latency: slow3g.latency ?? 0,
     downloadThroughput: slow3g.download ?? -1,
     uploadThroughput: slow3g.upload ?? -1,
+    cpuSlowdown: 6,
+  },
+  '2g': {
+    latency: 800,
+    downloadThroughput: (280 * 1000) / 8,
+    uploadThroughput: (256 * 1000) / 8,
     cpuSlowdown: 6,
   },
 } as const;
@@ -137,6 +153,7 @@ async function screenTimesOnce(
           marks.maintenance !== null &&
           marks.noticeShown !== null &&
           marks.fcp !== null &&
+          [...document.images].every((image) => image.complete) &&
           // A paint's entry is reported a frame or more after it.
           performance.now() > marks.noticeShown + settleMs
         );
@@ -145,7 +162,8 @@ async function screenTimesOnce(
       { polling: 100 },
     );
     const marks = await page.evaluate(screenMarks);
-    const { fcp, start, armed, fired, maintenance, noticeShown } = marks;
+    const { fcp, start, armed, due, fired, maintenance, noticeShown } = marks;
+    const largest = marks.lcps.at(-1) ?? null;
     const lcp =
       noticeShown === null ? null : (marks.lcps.findLast((time) => time < noticeShown) ?? null);
     if (
@@ -153,7 +171,9 @@ async function screenTimesOnce(
       lcp === null ||
       start === null ||
       armed === null ||
+      due === null ||
       fired === null ||
+      largest === null ||
       maintenance === null ||
       noticeShown === null
     ) {
@@ -162,13 +182,15 @@ async function screenTimesOnce(
     return {
       fcpMs: fcp,
       lcpMs: lcp,
+      largestMs: largest,
       startMs: start,
       setUpMs: armed,
+      dueMs: due,
       maintenanceMs: maintenance,
       noticeShownMs: noticeShown,
-      openedLateMs: fired - (armed + SPLASH_DELAY_MS),
+      openedLateMs: fired - due,
       buildMs: maintenance - fired,
-      lateMs: maintenance - (armed + SPLASH_DELAY_MS),
+      lateMs: maintenance - due,
       splashMs: noticeShown - fcp,
     };
   });

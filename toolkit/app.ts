@@ -5,6 +5,7 @@ import { afterFirstScreen } from './first-screen.ts';
 import { keepAvailableOffline } from './platform/offline.ts';
 import {
   afterLaunchScreenPainted,
+  launchScreenImages,
   launchScreenMovedOn,
   removeLaunchScreen,
 } from './launch-screen.ts';
@@ -14,6 +15,7 @@ import { createBrowserPlatform, type Platform } from './platform/platform.ts';
 import type { Screen } from './navigation/screen.ts';
 import { openNextScreen, ScreenStack } from './navigation/screen-stack.ts';
 import { standardEasing } from './navigation/motion.ts';
+import { drawKeepingImages } from './widgets/content.ts';
 import { adoptPendingStyleSheets } from './widgets/styles.ts';
 
 export interface ThemeData {
@@ -44,12 +46,13 @@ export interface RunOptions {
 }
 
 /**
- * Starts `app`: applies its description to the document and sets its first screen up at
- * once, as a hand-written page sets up its first screen while it is parsed, so that the
- * first screen's timers run from the moment the app's code has arrived. The screen is
- * drawn in a task of its own once the page's launch screen, the same picture, has been
- * painted: drawn earlier it would hold that paint up, and drawn in the same task it would
- * make the start-up one task longer than the 50 ms that holds up the user's input.
+ * Starts `app`: applies its description to the document, and sets its first screen up
+ * and draws it over the page's launch screen, the same picture, once that has been
+ * painted. The launch screen is the first screen's first drawing: the screen's set-up,
+ * and the timers it starts, count from that frame, however late the app's code arrived
+ * after it. Drawn before that paint it would hold the paint up, and drawn in the task
+ * that runs the app's code it would make that task longer than the 50 ms that holds up
+ * the user's input.
  */
 export function runApp(app: App, options: RunOptions = {}): void {
   // An async script may run before the page has been parsed; the app starts on the
@@ -60,11 +63,12 @@ export function runApp(app: App, options: RunOptions = {}): void {
   }
   const description = app.build();
   const platform = options.platform ?? createBrowserPlatform();
-  const host = document.createElement('div');
-  host.className = 'tk-stack';
-  const stack = new ScreenStack(host, platform, { holdDrawing: true });
-  const timers = timersStartedBy(() => void stack.push(description.home));
-  afterLaunchScreenPainted(() => {
+  afterLaunchScreenPainted((firstFrame) => {
+    const host = document.createElement('div');
+    host.className = 'tk-stack';
+    // Held, so that the screens the launch screen already shows are drawn with no entrance.
+    const stack = new ScreenStack(host, platform, { holdDrawing: true });
+    const timers = timersStartedBy(() => void stack.push(description.home), firstFrame);
     // Code that arrives late finds the launch screen moved on by itself to its copy of the
     // screen that the first screen's timer opens (see static-start.ts): the app opens
     // there too, with no second splash, as the first screen's timers fire at once.
@@ -77,7 +81,8 @@ export function runApp(app: App, options: RunOptions = {}): void {
     root.lang = resolveLocale(description.supportedLocales, navigator.languages);
     applyTheme(root, description.theme);
     (options.host ?? document.body).append(host);
-    stack.releaseDrawing();
+    // The splash keeps the launch screen's own logo element.
+    drawKeepingImages(launchScreenImages(), () => stack.releaseDrawing());
     removeLaunchScreen();
     // What later screens need and the first one does not, each in a task of its own once
     // the first screen's frame is drawn: done in the task that pushes the next screen, it

@@ -1,53 +1,52 @@
-import { afterNextPaint } from './platform/paint.ts';
-
 /**
  * The page's static launch screen (`[data-launch-screen]`): a copy of the first screen
  * drawn from the page's own markup before any script has run.
  */
 const launchScreen = (): Element | null => document.querySelector('[data-launch-screen]');
 
-/**
- * Hands over the launch screen's image of `asset`, if it has one that nobody has taken,
- * to the first screen that shows the same asset. The picture on the display then stays
- * the element the page's parser made, loaded and drew: a new element in its place would
- * be a second paint of the same picture, which the browser reports as the page's largest
- * paint, late, and as the work of the script.
- */
-export function takeLaunchImage(asset: string): HTMLImageElement | undefined {
-  const url = new URL(asset, document.baseURI).href;
-  const images = launchScreen()?.querySelectorAll('img') ?? [];
-  return [...images].find((image) => image.src === url);
+/** The launch screen's images, for the first screen's drawing to keep (`drawKeepingImages`). */
+export function launchScreenImages(): HTMLImageElement[] {
+  return [...(launchScreen()?.querySelectorAll('img') ?? [])];
 }
 
 /**
- * Calls `start` in a task of its own once the launch screen has been painted: the app's
- * code is part of the page, and work it does before the page's first paint holds that
- * paint up by as long as it takes. On a slow network the page's first bytes are painted
- * while the rest is still arriving, and the paint has already happened when the app's
- * code runs. Otherwise the next frame's paint, or the browser's record of the first paint,
- * a frame or two later, which comes also where frame callbacks are held (a test's held
- * clock holds them).
- * Whichever comes first calls `start`. A hidden page paints no frames, so there it is
- * called at once.
+ * How long after the next frame the launch screen's paint may go unrecorded before the
+ * app starts all the same, counting from that frame: the browser records a paint a frame
+ * or more after it, at the time it reached the display (on a slow phone, busy, over
+ * 100 ms), and every browser that runs the app's code (ES2022) records paints.
  */
-export function afterLaunchScreenPainted(start: () => void): void {
+const PAINT_RECORD_WAIT_MS = 500;
+
+/**
+ * Calls `start` in a task of its own once the launch screen has been painted, with the
+ * time of that first frame on the page's clock: the launch screen is the first screen's
+ * first drawing, and what the first screen times counts from then. The app's code is
+ * part of the page, and work it does before the page's first paint holds that paint up
+ * by as long as it takes. On a slow network the page's first bytes are painted while the
+ * rest is still arriving, and the paint has already happened when the app's code runs.
+ * Otherwise `start` waits for the browser's record of the first paint, which comes also
+ * where frame callbacks are held (a test's held clock holds them). A hidden page paints
+ * no frames, so there it is called at once.
+ */
+export function afterLaunchScreenPainted(start: (firstFrame: number) => void): void {
   if (!launchScreen() || document.visibilityState === 'hidden' || painted()) {
-    inNextTask(start);
+    inNextTask(() => start(firstFrameTime()));
     return;
   }
   let started = false;
-  const once = (): void => {
+  const once = (frame?: number): void => {
     if (started) return;
     started = true;
     paints.disconnect();
-    document.removeEventListener('visibilitychange', once);
-    start();
+    document.removeEventListener('visibilitychange', hidden);
+    start(firstFrameTime(frame));
   };
-  afterNextPaint(once);
-  const paints = new PerformanceObserver(once);
+  const hidden = (): void => once();
+  const paints = new PerformanceObserver(() => once());
   paints.observe({ type: 'paint', buffered: true });
+  requestAnimationFrame((frame) => setTimeout(() => once(frame), PAINT_RECORD_WAIT_MS));
   // Hidden before its first frame, the page paints none until it is shown again.
-  document.addEventListener('visibilitychange', once);
+  document.addEventListener('visibilitychange', hidden);
 }
 
 /**
@@ -55,6 +54,16 @@ export function afterLaunchScreenPainted(start: () => void): void {
  * app's code (ES2022) records paints.
  */
 const painted = (): boolean => performance.getEntriesByType('paint').length > 0;
+
+/**
+ * When the page was first painted, as the browser recorded it; where it has no record,
+ * the time of `frame` (the first frame's callbacks, a little before its paint), else now
+ * (a test's held clock hides the records).
+ */
+function firstFrameTime(frame?: number): number {
+  const times = performance.getEntriesByType('paint').map((entry) => entry.startTime);
+  return times.length ? Math.min(...times) : (frame ?? performance.now());
+}
 
 /**
  * Runs `work` in a task of its own, as soon as the browser has handled what waits (input

@@ -25,7 +25,9 @@ function sameLogo(asset: Buffer, dense: Buffer): boolean {
  * The ICO is the truth: where it is no longer the picture the vector was drawn into (an
  * operator replaced the ICO), the build leaves the vector out of the app
  * (`import.meta.env.LOGO_DENSE`), and so of the launch screen drawn from it, and says so. `asset` is where
- * the ICO is read from.
+ * the ICO is read from. The vector's exact bytes go in the page as a `data:` URL
+ * (`import.meta.env.INLINE_ASSETS`, which the toolkit's images read); its file stays, for
+ * the page's icon and the worker.
  */
 export function appImages(asset = LOGO_ASSET): Plugin {
   const ico = readFileSync(asset);
@@ -34,7 +36,16 @@ export function appImages(asset = LOGO_ASSET): Plugin {
   return {
     name: 'app-images',
     apply: 'build',
-    config: () => ({ define: { 'import.meta.env.LOGO_DENSE': JSON.stringify(dense) } }),
+    config: () => ({
+      define: {
+        'import.meta.env.LOGO_DENSE': JSON.stringify(dense),
+        // The vector's few hundred bytes travel in the page, the launch screen's and the
+        // app's: the first frame draws the logo with its credit, a round trip sooner.
+        'import.meta.env.INLINE_ASSETS': JSON.stringify(
+          dense ? { [LOGO_DENSE]: `data:image/svg+xml;base64,${svg.toString('base64')}` } : {},
+        ),
+      },
+    }),
     configResolved(config) {
       if (!dense)
         config.logger.warn(

@@ -16,6 +16,7 @@ import { waitForTransitions } from '../drivers/steps.ts';
 import { tabOf } from '../drivers/chromium.ts';
 import { startDeployment } from '../support/deployment.ts';
 import { LOGO, SPLASH_DELAY_MS, recorded, TEXT } from '../support/facts.ts';
+import { logoFileOf } from '../support/logo-file.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { rectOf } from '../support/geometry.ts';
 import { deploymentPort } from '../support/servers.ts';
@@ -63,33 +64,25 @@ async function logoAgainstVector(page: Page): Promise<number> {
 }
 
 test.describe('the logo at each screen density', () => {
-  // The ICO's largest picture is 256 px: enough for 140 px up to a ratio of 1.83.
-  const ratios = [
-    { ratio: 1, file: LOGO.path },
-    { ratio: 1.75, file: LOGO.densePath },
-    { ratio: 2, file: LOGO.densePath },
-    { ratio: 2.625, file: LOGO.densePath },
-    { ratio: 3, file: LOGO.densePath },
-  ];
-  for (const { ratio, file } of ratios) {
+  // The ICO's largest picture is 256 px: enough for 140 px up to a ratio of 1.83. Yet
+  // the page carries the vector's bytes, and Chromium draws them at every ratio, a ratio
+  // of 1 too, rather than fetch the ICO: the same picture, as sharp, with no request.
+  for (const ratio of [1, 1.75, 2, 2.625, 3]) {
     test.describe(`at a pixel ratio of ${ratio}`, () => {
       test.use({ deviceScaleFactor: ratio });
 
-      test(`draws ${file}, as sharp as the screen`, async ({ page }, testInfo) => {
+      test('draws the vector from the page’s own bytes, as sharp as the screen', async ({
+        page,
+      }, testInfo) => {
         test.skip(testInfo.project.name !== 'phone', 'one engine’s choice, at phone size');
         await openApp(page);
         await logoLoaded(page);
-        const drawn = await logo(splashScreen(page)).evaluate((img: HTMLImageElement) => ({
-          src: img.currentSrc,
-          width: img.naturalWidth,
-        }));
-        expect(drawn.src).toBe(new URL(file, page.url()).href);
-        if (file === LOGO.path) {
-          expect(drawn.width).toBeGreaterThanOrEqual(LOGO.size * ratio);
-        } else {
-          // The ICO's 256 px enlarged differs by about half a level per channel.
-          expect(await logoAgainstVector(page)).toBeLessThan(0.1);
-        }
+        const src = await logo(splashScreen(page)).evaluate(
+          (img: HTMLImageElement) => img.currentSrc,
+        );
+        expect(src.startsWith('data:'), src.slice(0, 60)).toBe(true);
+        expect(logoFileOf(src), src.slice(0, 60)).toBe(LOGO.densePath);
+        expect(await logoAgainstVector(page)).toBeLessThan(0.1);
       });
     });
   }

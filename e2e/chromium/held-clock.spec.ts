@@ -6,6 +6,8 @@ import type { Page } from '@playwright/test';
 import {
   backButton,
   exitDialog,
+  logo,
+  logoLoaded,
   maintenanceScreen,
   openApp,
   openMaintenanceScreenOnHeldClock,
@@ -17,7 +19,7 @@ import {
 import { readDialogs, resizeTo, watchDialogs } from '../drivers/steps.ts';
 import { tabOf } from '../drivers/chromium.ts';
 import { holdClock } from '../support/clock.ts';
-import { DOUBLE_TAP_MS, SPLASH_DELAY_MS } from '../support/facts.ts';
+import { DOUBLE_TAP_MS, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { rectOf, viewportOf } from '../support/geometry.ts';
 
@@ -57,6 +59,41 @@ for (const { during, act } of [
     await expect(maintenanceScreen(page)).toHaveCount(1);
   });
 }
+
+test('a resize before the app’s first drawing leaves the logo on the page throughout', async ({
+  page,
+}) => {
+  // As a phone's bars or keyboard may: a resize as soon as the page's code has run, and
+  // another at its first paint, both before the app draws over the launch screen (its
+  // frame callbacks are held). Every change to the page is checked for the logo.
+  await page.addInitScript((name) => {
+    const seen = { appeared: false, missing: 0, resizes: 0 };
+    Object.assign(window, { logoSeen: seen });
+    new MutationObserver(() => {
+      const shown = [...document.images].some((image) => image.alt === name && image.isConnected);
+      if (shown) seen.appeared = true;
+      else if (seen.appeared) seen.missing++;
+    }).observe(document, { childList: true, subtree: true });
+    const resize = (): void => {
+      seen.resizes++;
+      dispatchEvent(new Event('resize'));
+    };
+    document.addEventListener('DOMContentLoaded', resize);
+    new PerformanceObserver((_, observer) => {
+      observer.disconnect();
+      resize();
+    }).observe({ type: 'paint', buffered: true });
+  }, TEXT.appName);
+  await openApp(page);
+  await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
+  await logoLoaded(page);
+  await expect(logo(splashScreen(page))).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { logoSeen: unknown }).logoSeen)).toEqual({
+    appeared: true,
+    missing: 0,
+    resizes: 2,
+  });
+});
 
 test('with every script request refused, the maintenance screen still opens exactly a second after the splash’s set-up', async ({
   page,

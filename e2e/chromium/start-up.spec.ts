@@ -5,37 +5,51 @@
 // which Gecko does not record). The rest of start-up is the behaviour suite's.
 import { logo, maintenanceScreen } from '../support/chromium-page.ts';
 import { LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { logoFileOf } from '../support/logo-file.ts';
+import { SCREEN_SELECTOR } from '../support/screens.ts';
 import { playwrightPageOf } from '../drivers/chromium.ts';
 import { expect, test } from '../support/fixtures.ts';
 
-test('the splash is set up as the app’s code runs, not a task or a frame later', async ({
+test('the splash’s timer is due a second after the page’s first paint, to the millisecond', async ({
   page,
 }) => {
-  // On the page's own clock: a held clock sets up and paints at one instant. The page's
-  // code is its inline module, which runs just before DOMContentLoaded.
-  await page.addInitScript((delay) => {
-    const armed: number[] = [];
+  // On the page's own clock: a held clock sets up and paints at one instant. The launch
+  // screen is the splash's first drawing; the app's code runs, and sets the splash up,
+  // after that paint, and times its second from it.
+  await page.addInitScript((screen) => {
+    // Each timer whose callback opened a screen: when it was armed, and for how long.
+    const armed: { at: number; delay: number }[] = [];
     const setTimer = window.setTimeout.bind(window);
-    window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-      if (timeout === delay) armed.push(performance.now());
-      return setTimer(handler, timeout, ...rest);
+    window.setTimeout = ((handler: TimerHandler, timeout = 0, ...rest: unknown[]) => {
+      if (typeof handler !== 'function') return setTimer(handler, timeout, ...rest);
+      const at = performance.now();
+      const run = (...args: unknown[]) => {
+        const screens = document.querySelectorAll(screen).length;
+        (handler as (...args: unknown[]) => void)(...args);
+        if (document.querySelectorAll(screen).length > screens) armed.push({ at, delay: timeout });
+      };
+      return setTimer(run, timeout, ...rest);
     }) as typeof window.setTimeout;
     Object.assign(window, { armed });
-  }, SPLASH_DELAY_MS);
+  }, SCREEN_SELECTOR);
   await page.goto('./');
   await expect(maintenanceScreen(page)).toBeVisible();
-  const seen = await page.evaluate(() => {
-    const navigation = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    return {
-      armed: (window as unknown as { armed: number[] }).armed,
-      contentLoaded: navigation.at(0)?.domContentLoadedEventStart ?? NaN,
-    };
-  });
+  const seen = await page.evaluate(() => ({
+    armed: (window as unknown as { armed: { at: number; delay: number }[] }).armed,
+    firstPaint: Math.min(...performance.getEntriesByType('paint').map((entry) => entry.startTime)),
+  }));
   expect(seen.armed).toHaveLength(1);
-  expect(seen.armed[0]).toBeLessThanOrEqual(seen.contentLoaded);
+  const [{ at, delay }] = seen.armed as [{ at: number; delay: number }];
+  expect(at, 'set up after the first paint').toBeGreaterThan(seen.firstPaint);
+  const due = at + delay - (seen.firstPaint + SPLASH_DELAY_MS);
+  expect(
+    due,
+    `armed at ${at} for ${delay} ms, first paint ${seen.firstPaint}`,
+  ).toBeGreaterThanOrEqual(0);
+  expect(due, `armed at ${at} for ${delay} ms, first paint ${seen.firstPaint}`).toBeLessThan(1);
 });
 
-test('until the page has loaded it fetches only the logo, and no script after', async ({
+test('until the page has loaded it fetches nothing, its logo’s vector in the page, and no script after', async ({
   page,
 }) => {
   await page.goto('./');
@@ -50,12 +64,12 @@ test('until the page has loaded it fetches only the logo, and no script after', 
       after: resources.filter((entry) => entry.startTime >= loadedAt).map(({ name }) => name),
     };
   });
-  // One of the logo's two files: the one that suits the screen.
-  const logoURL = await logo(page).evaluate((img: HTMLImageElement) => img.currentSrc);
-  expect([LOGO.path, LOGO.densePath].map((path) => new URL(path, page.url()).href)).toContain(
-    logoURL,
-  );
-  expect(fetched.before).toEqual([logoURL]);
+  // The phone's and the tablet's screens are dense enough for the vector, whose bytes
+  // the page carries: the first frame has the logo with no round trip.
+  const drawn = await logo(page).evaluate((img: HTMLImageElement) => img.currentSrc);
+  expect(drawn.startsWith('data:'), drawn.slice(0, 60)).toBe(true);
+  expect(logoFileOf(drawn)).toBe(LOGO.densePath);
+  expect(fetched.before).toEqual([]);
   // Both screens arrive in the page: no later request can keep the splash up.
   expect(fetched.after.filter((url) => url.endsWith('.js'))).toEqual([]);
 });

@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { readPng, type Pixels } from '../support/png.ts';
 import { COLOUR, CREDIT_GAP, LOGO, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
+import { logoFileOf } from '../support/logo-file.ts';
 import { DOT_SELECTOR, SCREEN_SELECTOR } from '../support/screens.ts';
 import { TABLET } from '../support/devices.ts';
 import { expectNear, expectPulses } from '../support/geometry.ts';
@@ -76,7 +77,7 @@ async function readSplash({
   return {
     decoded: logo.complete && logo.naturalWidth > 0,
     src: logo.src,
-    drawn: { file: new URL(logo.currentSrc || logo.src).pathname, width: logo.naturalWidth },
+    drawn: { src: logo.currentSrc || logo.src, width: logo.naturalWidth },
     ratio: devicePixelRatio,
     logo: box(logo),
     from: box(fromLine),
@@ -127,8 +128,9 @@ test('the splash shows the logo and the credit, then one maintenance screen a se
   // 1.83, and from 2 on only the vector does.
   const { drawn, ratio } = splash;
   expect(splash.src).toBe(new URL(LOGO.path, baseURL).href);
-  if (ratio >= 2) expect(drawn.file.endsWith(LOGO.densePath), drawn.file).toBe(true);
-  else expect(drawn.width, drawn.file).toBeGreaterThanOrEqual(LOGO.size * ratio);
+  const file = logoFileOf(drawn.src);
+  if (ratio >= 2) expect(file, drawn.src.slice(0, 60)).toBe(LOGO.densePath);
+  else expect(drawn.width, drawn.src.slice(0, 60)).toBeGreaterThanOrEqual(LOGO.size * ratio);
   expectSplashLayout(splash);
   // "From" in the default style, the name bold in the brand green.
   expect(splash.looks.from.weight).toBe('400');
@@ -508,9 +510,16 @@ test('a logo that fails to load leaves its space empty, keeps the layout, and is
     const img = document.querySelector<HTMLImageElement>(`${screenSelector} img`);
     if (!img) return null;
     await img.decode().catch(() => undefined);
-    return { failed: img.complete && img.naturalWidth === 0, alt: img.alt };
+    return {
+      failed: img.complete && img.naturalWidth === 0,
+      alt: img.alt,
+      inPage: img.currentSrc.startsWith('data:'),
+    };
   }, SCREEN_SELECTOR);
-  expect(logo).toEqual({ failed: true, alt: TEXT.appName });
+  // A dense screen's logo is the vector, whose bytes come in the page: only the ICO,
+  // which the engine fetches for a screen of low density, has a request to refuse.
+  test.skip(logo?.inPage === true, 'the logo drawn comes in the page itself: nothing to refuse');
+  expect(logo).toEqual({ failed: true, alt: TEXT.appName, inPage: false });
   const setHidden = (hidden: boolean) =>
     tab.evaluate(
       (screenSelector, hide) => {
@@ -566,7 +575,7 @@ async function openWithoutWaiting(tab: EnginePage, url: string): Promise<void> {
 }
 
 for (const [afterPaintMs, what] of [
-  [400, 'the splash, a second from its set-up, with the very logo the page drew'],
+  [400, 'the splash, a second from the page’s first paint, with the very logo the page drew'],
   [1500, 'once the still frame shows: straight on the maintenance screen, which still asks'],
 ] as const) {
   test(`with the app’s code arriving ${String(afterPaintMs)} ms after the page’s first paint, ${what}`, async ({
@@ -611,7 +620,7 @@ for (const [afterPaintMs, what] of [
         );
         const wait = firstPaint + delay - performance.now();
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
-        return performance.now();
+        return { at: performance.now(), firstPaint };
       },
       afterPaintMs,
       TEXT.creditAuthor,
@@ -633,19 +642,20 @@ for (const [afterPaintMs, what] of [
     }));
     expect(seen.launchScreen, 'the launch screen, replaced by the app').toBe(0);
     if (afterPaintMs < SPLASH_DELAY_MS) {
-      // The launch screen has not moved on: the splash, for a whole second from the code's
-      // set-up, which cannot come before the code has arrived, and its logo is the
-      // element the page drew, not a second one.
+      // The launch screen has not moved on: the splash, whose second counts from the
+      // launch screen's first paint (the user has seen it since), not from the code's
+      // late set-up, and its logo is the element the page drew, not a second one.
+      const sinceFirstPaint = seen.maintenanceAt - released.firstPaint;
       expect(seen.splashAt, 'the app’s splash').toBeGreaterThan(0);
-      expect(seen.maintenanceAt - released).toBeGreaterThanOrEqual(SPLASH_DELAY_MS);
-      expect(seen.maintenanceAt - released).toBeLessThan(SPLASH_DELAY_MS + SWITCH_MARGIN_MS);
+      expect(sinceFirstPaint).toBeGreaterThanOrEqual(SPLASH_DELAY_MS);
+      expect(sinceFirstPaint).toBeLessThan(SPLASH_DELAY_MS + SWITCH_MARGIN_MS);
       expect(seen.images).toEqual([{ inApp: true, drawnBy: 'page' }]);
       expect(seen.entrances, 'the splash, then the maintenance screen rising').toEqual([0, 1]);
     } else {
       // The still frame has shown: the app opens on the maintenance screen, with no second
       // splash and no entrance (the page showed it already), over the splash as on time.
       expect(seen.splashAt, 'the app’s splash').toBe(-1);
-      expect(seen.maintenanceAt - released).toBeLessThan(SWITCH_MARGIN_MS);
+      expect(seen.maintenanceAt - released.at).toBeLessThan(SWITCH_MARGIN_MS);
       expect(seen.screens).toBe(2);
       expect(seen.entrances, 'entrances of the screens drawn at the start').toEqual([0, 0]);
       await waitForTransitions(tab);

@@ -86,19 +86,31 @@ for (const [where, target] of BASES) {
     const proxy = await proxyTo(new URL(target, baseURL).href, { noStore: true });
     await openMaintenanceScreen(tab, proxy.url);
     await untilWorkerControls(tab);
-    const logo = await tab.evaluate(async (screen) => {
-      const url = document.querySelector<HTMLImageElement>(`${screen} img`)?.currentSrc ?? '';
-      // Precached files that keep their names are stored under a revision query.
-      const cached = await caches.match(url, { ignoreSearch: true });
-      if (!cached) return { url, digest: null };
-      const digest = await crypto.subtle.digest('SHA-256', await cached.arrayBuffer());
-      const hex = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0'));
-      return { url, digest: hex.join('') };
+    // The logo's files that the screen draws by URL (the vector may come in the page
+    // itself, as its bytes; the ICO, for screens of low density, is fetched).
+    const files = await tab.evaluate(async (screen) => {
+      const image = document.querySelector<HTMLImageElement>(`${screen} img`);
+      const urls = [...new Set([image?.src ?? '', image?.currentSrc ?? ''])].filter(
+        (url) => url !== '' && !url.startsWith('data:'),
+      );
+      return Promise.all(
+        urls.map(async (url) => {
+          // Precached files that keep their names are stored under a revision query.
+          const cached = await caches.match(url, { ignoreSearch: true });
+          if (!cached) return { url, digest: null };
+          const digest = await crypto.subtle.digest('SHA-256', await cached.arrayBuffer());
+          const hex = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0'));
+          return { url, digest: hex.join('') };
+        }),
+      );
     }, SCREEN_SELECTOR);
-    const served = Buffer.from(await (await fetch(logo.url)).arrayBuffer());
-    expect(logo.digest, 'the worker holds the logo').toBe(
-      createHash('sha256').update(served).digest('hex'),
-    );
+    expect(files.length, 'the logo’s ICO, by its URL').toBeGreaterThan(0);
+    for (const logo of files) {
+      const served = Buffer.from(await (await fetch(logo.url)).arrayBuffer());
+      expect(logo.digest, `the worker holds ${logo.url}`).toBe(
+        createHash('sha256').update(served).digest('hex'),
+      );
+    }
 
     await proxy.goOffline();
     for (const url of [proxy.url, new URL(DEEP_LINK, proxy.url).href]) {

@@ -59,11 +59,13 @@ describe('push and pop', () => {
     expect(warn).toHaveBeenCalledOnce();
   });
 
-  test('with drawing held, screens are set up as they are pushed and drawn at release, bottom first', () => {
+  test('with drawing held, screens are set up as they are pushed, built by nothing before, and drawn at release, bottom first', () => {
     const bottom = new TestScreen('bottom');
     const top = new TestScreen('top');
     const { host, stack } = stackWith(bottom, { holdDrawing: true });
     void stack.push(top);
+    // A resize before the drawing (a phone's bars, its keyboard) builds nothing yet.
+    window.dispatchEvent(new Event('resize'));
     expect(shown(host)).toEqual([]);
     expect([bottom.events, top.events]).toEqual([['initState'], ['initState']]);
 

@@ -61,6 +61,11 @@ class PageRoute extends Route implements RouteScope {
     this.#offered = intercept;
   }
 
+  /** Whether the route is in the stack's host: only a drawn route is built. */
+  get drawn(): boolean {
+    return this.element.parentNode !== null;
+  }
+
   build(): void {
     this.#offered = undefined;
     render(this.state.build(), this.element, { host: this });
@@ -119,9 +124,14 @@ export class ScreenStack implements Navigator {
     back: () => void this.back(),
     interceptChanged: () => this.#changed(),
   };
-  /** A resize or rotation changes what a build may depend on, so every screen rebuilds. */
+  /**
+   * A resize or rotation changes what a build may depend on, so every screen drawn
+   * rebuilds. One whose drawing is held has not been built: it is built first when drawn,
+   * and a build before then would draw it off the page (and take from the page what it
+   * shows meanwhile, such as the launch screen's image).
+   */
   readonly #rebuildAll = (): void => {
-    for (const route of this.#entries) if (route instanceof PageRoute) route.build();
+    for (const route of this.#entries) if (route instanceof PageRoute && route.drawn) route.build();
   };
 
   /** Whether pushed screens wait for `releaseDrawing` (see `holdDrawing`). */
@@ -175,7 +185,7 @@ export class ScreenStack implements Navigator {
     this.#drawingHeld = false;
     // A screen not yet drawn has no place in the host; one popped meanwhile has gone.
     for (const route of this.#entries) {
-      if (route instanceof PageRoute && !route.element.parentNode) this.#draw(route, false);
+      if (route instanceof PageRoute && !route.drawn) this.#draw(route, false);
     }
   }
 

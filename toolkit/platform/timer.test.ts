@@ -35,4 +35,27 @@ describe('timer', () => {
     // Outside a set-up, nothing is collected.
     expect(timersStartedBy(() => undefined)).toEqual([]);
   });
+
+  test.each([
+    { since: 'now', before: 0, firesAfter: 1000 },
+    { since: '300 ms ago', before: 300, firesAfter: 700 },
+    { since: 'longer ago than the timer', before: 1500, firesAfter: 0 },
+  ])(
+    'in a set-up counted from $since, a timer fires $firesAfter ms later; one started after it counts from its own start',
+    ({ before, firesAfter }) => {
+      const fired: string[] = [];
+      timersStartedBy(() => timer(1000, () => fired.push('set-up')), performance.now() - before);
+      timer(2000, () => fired.push('after'));
+      // One with no time left still waits for a task of its own.
+      expect(fired).toEqual([]);
+      if (firesAfter > 0) vi.advanceTimersByTime(firesAfter - 1);
+      expect(fired).toEqual([]);
+      vi.advanceTimersByTime(firesAfter > 0 ? 1 : 0);
+      expect(fired).toEqual(['set-up']);
+      vi.advanceTimersByTime(1999 - firesAfter);
+      expect(fired).toEqual(['set-up']);
+      vi.advanceTimersByTime(1);
+      expect(fired).toEqual(['set-up', 'after']);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { stackWith, TestScreen } from '../testing/doubles.ts';
-import { image } from './content.ts';
+import { drawKeepingImages, image } from './content.ts';
 
 class LogoScreen extends TestScreen {
   override createState() {
@@ -30,4 +30,25 @@ test('a rebuild writes nothing to an image that is already right', async () => {
   observer.disconnect();
   expect(records.map((record) => record.attributeName ?? record.type)).toEqual([]);
   expect(host.querySelector('img')).toBe(img);
+});
+
+test('an image drawn while the page offers its own keeps the element of its asset, once', () => {
+  const drawn = (src: string): HTMLImageElement => {
+    const image = document.createElement('img');
+    image.src = src;
+    document.body.append(image);
+    return image;
+  };
+  const [logo, other] = [drawn('/logo.ico'), drawn('/other.png')];
+  let hosts: HTMLElement[] = [];
+  drawKeepingImages([other, logo], () => {
+    hosts = [stackWith(new LogoScreen('kept')).host, stackWith(new LogoScreen('new')).host];
+  });
+  const [kept, fresh] = hosts.map((host) => host.querySelector('img'));
+  expect(kept).toBe(logo);
+  expect(fresh).not.toBe(logo);
+  expect(fresh).not.toBe(other);
+  // Offered only while drawing: a later screen draws its own.
+  expect(stackWith(new LogoScreen('later')).host.querySelector('img')).not.toBe(logo);
+  other.remove();
 });

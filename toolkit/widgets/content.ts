@@ -2,8 +2,17 @@ import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 
 import { Directive, directive } from 'lit-html/directive.js';
 import { cssColor, type Color } from './colors.ts';
 import iconCss from './icon.css?inline';
-import { takeLaunchImage } from '../launch-screen.ts';
 import { styles, widgetStyleSheet } from './styles.ts';
+
+declare global {
+  interface ImportMetaEnv {
+    /**
+     * Set by the build: assets (by their path under the app's base) whose bytes travel in
+     * the page, as `data:` URLs, so that the first frame that shows them needs no request.
+     */
+    readonly INLINE_ASSETS?: Readonly<Record<string, string>>;
+  }
+}
 
 // The icon's rules come with the module that draws icons, not in the page's stylesheet.
 const useRules = widgetStyleSheet(iconCss);
@@ -52,13 +61,41 @@ export interface ImageOptions {
   readonly variants?: Readonly<Record<number, string>>;
 }
 
-/** One `<img>` for the life of its place in a screen: the launch screen's, if it has it. */
+/** Images the page drew before the app, offered to the images built meanwhile. */
+let drawnBefore: HTMLImageElement[] = [];
+
+/**
+ * Runs `draw` with `images` (drawn by the page before the app, such as its launch
+ * screen's) offered to the images it builds: an image of the same asset keeps that
+ * element in place of a new one. The picture on the display then stays the element the
+ * page's parser made, loaded and drew: a new element in its place would be a second paint
+ * of the same picture, which the browser reports as the page's largest paint, late, and
+ * as the work of the script.
+ */
+export function drawKeepingImages(images: Iterable<HTMLImageElement>, draw: () => void): void {
+  drawnBefore = [...images];
+  try {
+    draw();
+  } finally {
+    drawnBefore = [];
+  }
+}
+
+/** The image the page drew of `src`, if one is offered, taken from the offer. */
+function takeDrawnImage(src: string): HTMLImageElement | undefined {
+  const url = new URL(src, document.baseURI).href;
+  const found = drawnBefore.find((image) => image.src === url);
+  if (found) drawnBefore = drawnBefore.filter((image) => image !== found);
+  return found;
+}
+
+/** One `<img>` for the life of its place in a screen: the page's own, if it offers one. */
 class AssetImage extends Directive {
   #image: HTMLImageElement | undefined;
 
   render(src: string, srcset: string, { width, height, label }: ImageOptions): HTMLImageElement {
     const image = (this.#image ??= watchFailure(
-      takeLaunchImage(src) ?? document.createElement('img'),
+      takeDrawnImage(src) ?? document.createElement('img'),
     ));
     // Only what differs: a rebuild (a resize) writes nothing to an image that is right.
     const set = <K extends 'decoding' | 'width' | 'height' | 'alt' | 'srcset'>(
@@ -101,10 +138,12 @@ function watchFailure(image: HTMLImageElement): HTMLImageElement {
  * the deploy path), so that it loads on a page shown at any depth under it. Like a native
  * app's, it appears with the rest of its screen: decoded in step with the screen's first
  * frame, not painted a frame or two after its text. Where the page's launch screen shows
- * the same asset, its element moves into the screen (see `takeLaunchImage`).
+ * the same asset, its element moves into the screen (see `drawKeepingImages`). An asset
+ * whose bytes the build put in the page is drawn from them.
  */
 export function image(asset: string, options: ImageOptions): TemplateResult {
-  const url = (path: string): string => import.meta.env.BASE_URL + path;
+  const url = (path: string): string =>
+    import.meta.env.INLINE_ASSETS?.[path] ?? import.meta.env.BASE_URL + path;
   // The asset itself is the 1x candidate.
   const srcset = Object.entries(options.variants ?? {})
     .map(([ratio, variant]) => `${url(variant)} ${ratio}x`)
