@@ -5,6 +5,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import { located } from '../../tooling/system-tools.ts';
+import { startXvfb } from '../support/xvfb.ts';
 
 const run = promisify(execFile);
 
@@ -32,22 +33,7 @@ export interface XDisplay {
 export async function startXDisplay(): Promise<XDisplay> {
   const [xvfb, xdotool, openbox] = located('desktop') ?? [];
   if (!xvfb || !xdotool || !openbox) throw new Error('Xvfb, xdotool and openbox are needed');
-  // Xvfb picks a free display and writes its number to fd 3 once it accepts clients.
-  const server = spawn(
-    xvfb,
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-    {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    },
-  );
-  const name = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    server.stdio[3]?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(`:${text.trim()}`);
-    });
-    server.once('exit', (code) => reject(new Error(`Xvfb ended (${String(code)})`)));
-  });
+  const { display: name, process: server } = await startXvfb(xvfb);
   const env = { ...process.env, DISPLAY: name };
   const manager = spawn(openbox, [], { env, stdio: 'ignore' });
   const xdo = async (...args: string[]): Promise<string> =>

@@ -2,6 +2,7 @@
 // has no BiDi), on an Xvfb display of the test worker's own. The few WebDriver commands
 // the tests need are plain HTTP, so no client library is used. One driver per worker,
 // a new session (a fresh, ephemeral MiniBrowser) per test.
+import { startXvfb } from '../support/xvfb.ts';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -252,28 +253,6 @@ function freePort(): Promise<number> {
       });
     });
   });
-}
-
-/** An X display of this worker's own: Xvfb picks a free number and writes it to fd 3. */
-async function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProcess }> {
-  const child = spawn(
-    xvfb,
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-    {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    },
-  );
-  const display = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdio[3]?.on('data', (data: Buffer) => {
-      output += String(data);
-      if (output.includes('\n')) resolve(`:${output.trim()}`);
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`Xvfb exited (${String(code)}) before it had a display`)),
-    );
-  });
-  return { display, process: child };
 }
 
 async function startDriver(

@@ -188,6 +188,24 @@ describe('close requests', () => {
   );
 });
 
+/**
+ * The screen stack's round as the guard sees it: a back asks (the question opens, and a
+ * back closes it), and closing it wants the next back again. Records each step.
+ */
+function askAndClose(guard: ReturnType<typeof historyGuard>) {
+  const events: string[] = [];
+  const ask = () => {
+    events.push('asks');
+    guard.catchBack(close, { dialogOpen: true });
+  };
+  const close = () => {
+    events.push('closes');
+    guard.catchBack(ask);
+  };
+  guard.catchBack(ask);
+  return { events, close };
+}
+
 describe('the history guard', () => {
   const guarded = (options: Parameters<typeof fakeWindow>[0] = {}) => {
     const win = fakeWindow(options);
@@ -221,16 +239,7 @@ describe('the history guard', () => {
   test('armed again as the question opens: back asks, back closes it, back asks again', () => {
     const { win, guard } = guarded({ before: 1 });
     win.tap();
-    const events: string[] = [];
-    const ask = () => {
-      events.push('asks');
-      guard.catchBack(close, { dialogOpen: true });
-    };
-    const close = () => {
-      events.push('closes');
-      guard.catchBack(ask);
-    };
-    guard.catchBack(ask);
+    const { events } = askAndClose(guard);
     for (let i = 0; i < 3; i++) win.goBack();
     expect(events).toEqual(['asks', 'closes', 'asks']);
     expect(win.left).toBe(false);
@@ -240,16 +249,7 @@ describe('the history guard', () => {
     // Each back with the question open comes with no activation of its own: Chromium
     // skips a guard pushed again then, with the app's entry beneath it, and leaves.
     const { win, guard } = guarded({ before: 1, navigation: true });
-    const events: string[] = [];
-    const ask = () => {
-      events.push('asks');
-      guard.catchBack(close, { dialogOpen: true });
-    };
-    const close = () => {
-      events.push('closes');
-      guard.catchBack(ask);
-    };
-    guard.catchBack(ask);
+    const { events, close } = askAndClose(guard);
     win.tap();
     win.pressBrowserBack();
     win.pressBrowserBack();
