@@ -10,6 +10,12 @@ import { MAINTENANCE_SELECTOR } from '../support/screens.ts';
 import { desktopTest as test, type Press } from './desktop-fixtures.ts';
 import type { DesktopBrowser } from './desktop-browsers.ts';
 
+/**
+ * A measuring run (`DESKTOP_BACK_MEASURE=1`, with `--repeat-each`): also the cases that
+ * Chromium decides by timing, and the hand-written page through every sequence.
+ */
+const MEASURING = Boolean(process.env.DESKTOP_BACK_MEASURE);
+
 /** What a Back did, as a person sees it. */
 type Outcome = 'asks' | 'in the app' | 'left';
 
@@ -49,31 +55,36 @@ for (const engine of ['chromium', 'firefox'] as const) {
     test.use({ engine });
 
     for (const press of ['toolbar', 'mouse button', 'Alt+Left'] as const satisfies Press[]) {
-      test(`by the ${press}: after a touch it asks; again, the question closes in the app; after a touch and after "No" it asks; "Yes" goes back to the page before`, async ({
-        desktop,
-      }) => {
-        const { browser, app, from } = await desktop.openFromLink('app');
-        const back = () => desktop.press(press);
-        const expectState = async (expected: Partial<PageState>, what: string) => {
-          await expect.poll(() => read(browser), what).toMatchObject(expected);
-        };
-        const inApp = { href: app, maintenance: 1 };
+      // The hand-written page goes through the same sequence only when measuring: it
+      // shows what the browsers let any page do, and is no test of the app.
+      for (const target of MEASURING ? (['app', 'hand-written'] as const) : (['app'] as const)) {
+        const on = target === 'app' ? '' : ' (the hand-written page)';
+        test(`by the ${press}${on}: after a touch it asks; again, the question closes in the app; after a touch and after "No" it asks; "Yes" goes back to the page before`, async ({
+          desktop,
+        }) => {
+          const { browser, app, from } = await desktop.openFromLink(target);
+          const back = () => desktop.press(press);
+          const expectState = async (expected: Partial<PageState>, what: string) => {
+            await expect.poll(() => read(browser), what).toMatchObject(expected);
+          };
+          const inApp = target === 'app' ? { href: app, maintenance: 1 } : { href: app };
 
-        await desktop.touchPage();
-        await back();
-        await expectState({ ...inApp, modals: 1 }, 'a touch, then Back: asks');
-        await back();
-        await expectState({ ...inApp, modals: 0 }, 'Back with the question open: closes it');
-        await desktop.touchPage();
-        await back();
-        await expectState({ ...inApp, modals: 1 }, 'a touch, then Back: asks again');
-        await desktop.touchButton(TEXT.no);
-        await expectState({ ...inApp, modals: 0 }, '"No" closes it');
-        await back();
-        await expectState({ ...inApp, modals: 1 }, 'after "No", Back asks');
-        await desktop.touchButton(TEXT.yes);
-        await expect.poll(async () => (await read(browser)).href, '"Yes"').toBe(from);
-      });
+          await desktop.touchPage();
+          await back();
+          await expectState({ ...inApp, modals: 1 }, 'a touch, then Back: asks');
+          await back();
+          await expectState({ ...inApp, modals: 0 }, 'Back with the question open: closes it');
+          await desktop.touchPage();
+          await back();
+          await expectState({ ...inApp, modals: 1 }, 'a touch, then Back: asks again');
+          await desktop.touchButton(TEXT.no);
+          await expectState({ ...inApp, modals: 0 }, '"No" closes it');
+          await back();
+          await expectState({ ...inApp, modals: 1 }, 'after "No", Back asks');
+          await desktop.touchButton(TEXT.yes);
+          await expect.poll(async () => (await read(browser)).href, '"Yes"').toBe(from);
+        });
+      }
 
       test(`by the ${press}, where the browser decides against every page (a Back before any touch, a third Back with none since the second), the app does no worse than a hand-written page`, async ({
         desktop,
@@ -82,7 +93,7 @@ for (const engine of ['chromium', 'firefox'] as const) {
         // the press's own activation is on its way to the page: it asks or leaves by timing,
         // for a hand-written page as for the app (docs/back.md has the counts).
         test.skip(
-          engine === 'chromium' && press !== 'toolbar' && !process.env.DESKTOP_BACK_TIMING,
+          engine === 'chromium' && press !== 'toolbar' && !MEASURING,
           'Chromium decides these by timing',
         );
         // Each sequence in a fresh window, for the hand-written page and for the app.
