@@ -80,6 +80,8 @@ export async function launchDesktopBrowser(
   const launch = engine === 'chromium' ? launchChromium : launchFirefox;
   const { child, evaluate, toolbarBack } = await launch(executable, profile, url, env);
   if (child.pid === undefined) throw new Error(`${engine} did not start`);
+  const endWithWorker = (): void => void child.kill();
+  process.once('exit', endWithWorker);
   await display.placeWindowOf(child.pid);
   return {
     evaluate,
@@ -89,6 +91,7 @@ export async function launchDesktopBrowser(
       return { x: Math.round(origin.x + x), y: Math.round(origin.y + y) };
     },
     async close() {
+      process.off('exit', endWithWorker);
       await stop(child);
       // The browser's helper processes may still be writing to it for a moment.
       await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

@@ -36,6 +36,12 @@ export async function startXDisplay(): Promise<XDisplay> {
   const { display: name, process: server } = await startXvfb(xvfb);
   const env = { ...process.env, DISPLAY: name };
   const manager = spawn(openbox, [], { env, stdio: 'ignore' });
+  // A worker that Playwright ends before its fixtures close takes its display with it.
+  const endWithWorker = (): void => {
+    manager.kill();
+    server.kill();
+  };
+  process.once('exit', endWithWorker);
   const xdo = async (...args: string[]): Promise<string> =>
     (await run(xdotool, args, { env })).stdout.trim();
 
@@ -60,6 +66,7 @@ export async function startXDisplay(): Promise<XDisplay> {
       await xdo('windowmove', '--sync', window, '0', '0');
     },
     async close() {
+      process.off('exit', endWithWorker);
       await Promise.all([stop(manager), stop(server)]);
     },
   };
