@@ -34,11 +34,12 @@ export interface HistoryGuard extends BackSource {
  *   that jumps over entries) is one back action. Each guard entry carries its height
  *   above the app's entry, so a move up (Forward) is none.
  *
- * Browsers skip entries that a page pushes without a user activation: Chromium and
- * WebKit any such entry, and the entries beneath it with it; Firefox, by default, those
- * pushed before the user first touched the page. So a guard pushed before the first
- * activation is skipped and the browser's back leaves, and at that first activation, or
- * the first after a guard was pushed without one, a fresh entry goes on top. An entry
+ * Browsers' own Back skips entries that a page adds without a user activation: Chromium
+ * (and WebKit) an entry that had another pushed above it outside an activation; Firefox,
+ * by default, those added before the user first touched the page. So a guard pushed
+ * before the first activation is skipped, with the app's entry, and the browser's back
+ * leaves; at that first activation, or the first after a guard went up without one, a
+ * fresh entry goes on top. An entry
  * goes up as soon as the app wants back actions all the same: Firefox honours one pushed
  * again from `popstate` after the user has touched the page, and automation's history
  * commands, which skip nothing, meet the guard at once. `docs/back.md` has what each
