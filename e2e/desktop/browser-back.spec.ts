@@ -6,7 +6,7 @@
 // The user comes to the app by a link from another page, as from a search or a mail.
 import { expect } from '@playwright/test';
 import { TEXT } from '../support/facts.ts';
-import { MAINTENANCE_SELECTOR } from '../support/screens.ts';
+import { addressOf, shown, type Shown } from '../drivers/steps.ts';
 import { desktopTest as test, type Press } from './desktop-fixtures.ts';
 import type { DesktopBrowser } from './desktop-browsers.ts';
 
@@ -19,20 +19,15 @@ const MEASURING = Boolean(process.env.DESKTOP_BACK_MEASURE);
 /** What a Back did, as a person sees it. */
 type Outcome = 'asks' | 'in the app' | 'left';
 
-interface PageState {
+/** What the page shows, as far as these tests care, and where it is. */
+interface PageState extends Shown {
   readonly href: string;
-  readonly modals: number;
-  /** Maintenance screens in the page: 1 while the app shows it. */
-  readonly maintenance: number;
 }
 
-const STATE = `{
-  href: location.href,
-  modals: document.querySelectorAll('dialog:modal').length,
-  maintenance: document.querySelectorAll(${JSON.stringify(MAINTENANCE_SELECTOR)}).length,
-}`;
-
-const read = (browser: DesktopBrowser): Promise<PageState> => browser.evaluate<PageState>(STATE);
+const read = async (browser: DesktopBrowser): Promise<PageState> => ({
+  ...(await shown(browser)),
+  href: await addressOf(browser),
+});
 
 /**
  * What the last Back did, once the page has moved on from `before`: a question open, none,

@@ -6,13 +6,15 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromium, firefox } from '../../tooling/system-tools.ts';
+import { pageCall, valueOf, type PageReader } from '../drivers/driver.ts';
 import { stop, untilOk, type ScreenPoint, type XDisplay } from './x-display.ts';
 
 export type DesktopEngine = 'chromium' | 'firefox';
 
-export interface DesktopBrowser {
-  /** Evaluates `expression` in the tab's page; its value must be JSON. No activation. */
-  evaluate<T>(expression: string): Promise<T>;
+/** Runs a function in the tab's page, as the engine drivers do: JSON in and out, no activation. */
+type Evaluate = PageReader['evaluate'];
+
+export interface DesktopBrowser extends PageReader {
   /** Where the toolbar's Back button is on the screen. */
   toolbarBack(): Promise<ScreenPoint>;
   /** Where the page's point (`x`, `y`), in CSS pixels, is on the screen. */
@@ -87,7 +89,7 @@ export async function launchDesktopBrowser(
     evaluate,
     toolbarBack,
     async onScreen(x, y) {
-      const origin = await evaluate<ScreenPoint>(CONTENT_ORIGIN);
+      const origin = await evaluate(contentOrigin);
       return { x: Math.round(origin.x + x), y: Math.round(origin.y + y) };
     },
     async close() {
@@ -99,18 +101,24 @@ export async function launchDesktopBrowser(
   };
 }
 
+/** Firefox's own: where the page's top left corner is on the screen. */
+type InnerScreen = Window & { mozInnerScreenX?: number; mozInnerScreenY?: number };
+
 /**
  * The page's top left corner on the screen. Firefox says so itself; in Chromium, which
  * draws its own window frame and has its toolbars above the page only, it is the window's
  * corner plus what the browser's own parts take of its width and height.
  */
-const CONTENT_ORIGIN = `'mozInnerScreenX' in window
-  ? { x: mozInnerScreenX, y: mozInnerScreenY }
-  : { x: screenX + outerWidth - innerWidth, y: screenY + outerHeight - innerHeight }`;
+function contentOrigin(): ScreenPoint {
+  const { mozInnerScreenX: x, mozInnerScreenY: y } = window as InnerScreen;
+  return x !== undefined && y !== undefined
+    ? { x, y }
+    : { x: screenX + outerWidth - innerWidth, y: screenY + outerHeight - innerHeight };
+}
 
 interface Launched {
   readonly child: ChildProcess;
-  readonly evaluate: <T>(expression: string) => Promise<T>;
+  readonly evaluate: Evaluate;
   readonly toolbarBack: () => Promise<ScreenPoint>;
 }
 
@@ -145,21 +153,25 @@ async function launchChromium(
     return targets.find((target) => target.type === 'page')?.webSocketDebuggerUrl;
   }, 20_000);
   const send = await connect(pageSocket);
-  const evaluate = async <T>(expression: string): Promise<T> => {
+  const evaluate: Evaluate = async <R, A extends unknown[]>(
+    fn: (...args: A) => R | Promise<R>,
+    ...args: A
+  ): Promise<R> => {
     const { result, exceptionDetails } = (await send('Runtime.evaluate', {
-      expression: `JSON.stringify(${expression})`,
+      expression: `(${pageCall(fn, args)})()`,
+      awaitPromise: true,
       returnByValue: true,
       userGesture: false,
     })) as { result: { value?: string }; exceptionDetails?: { text: string } };
     if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.text}`);
-    return JSON.parse(result.value ?? 'null') as T;
+    return valueOf(result.value) as R;
   };
   return {
     child,
     evaluate,
     // Chromium draws its toolbar from the window's top: Back is its first button.
     toolbarBack: async () => {
-      const corner = await evaluate<ScreenPoint>('{ x: screenX, y: screenY }');
+      const corner = await evaluate(() => ({ x: screenX, y: screenY }));
       return { x: corner.x + 27, y: corner.y + 63 };
     },
   };
@@ -206,7 +218,10 @@ async function launchFirefox(
   const socket = await fromStderr(child, /WebDriver BiDi listening on (ws:\/\/\S+)/);
   const send = await connect(`${socket}/session`);
   await send('session.new', { capabilities: {} });
-  const evaluate = async <T>(expression: string): Promise<T> => {
+  const evaluate: Evaluate = async <R, A extends unknown[]>(
+    fn: (...args: A) => R | Promise<R>,
+    ...args: A
+  ): Promise<R> => {
     const { contexts } = (await send('browsingContext.getTree', { maxDepth: 0 })) as {
       contexts: { context: string }[];
     };
@@ -214,20 +229,20 @@ async function launchFirefox(
     if (!context) throw new Error('Firefox has no tab');
     // No `userActivation`: the evaluation grants the page none.
     const outcome = (await send('script.evaluate', {
-      expression: `JSON.stringify(${expression})`,
+      expression: `(${pageCall(fn, args)})()`,
       target: { context },
-      awaitPromise: false,
+      awaitPromise: true,
     })) as { type: string; result?: { value?: string }; exceptionDetails?: { text: string } };
     if (outcome.type === 'exception')
       throw new Error(`in the page: ${outcome.exceptionDetails?.text ?? ''}`);
-    return JSON.parse(outcome.result?.value ?? 'null') as T;
+    return valueOf(outcome.result?.value) as R;
   };
   return {
     child,
     evaluate,
     // Firefox's Back sits in its navigation bar, just above the page, at its left.
     toolbarBack: async () => {
-      const origin = await evaluate<ScreenPoint>('{ x: mozInnerScreenX, y: mozInnerScreenY }');
+      const origin = await evaluate(contentOrigin);
       return { x: Math.round(origin.x + 24), y: Math.round(origin.y - 23) };
     },
   };

@@ -5,7 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { located, onCI } from '../../tooling/system-tools.ts';
-import { MAINTENANCE_SELECTOR } from '../support/screens.ts';
+import { transitionsFinished } from '../support/page-functions.ts';
+import { addressOf, boxOf, expectShown } from '../drivers/steps.ts';
 import { ROOT_URL, desktopPagesPorts } from '../support/servers.ts';
 import {
   desktopEngines,
@@ -66,10 +67,6 @@ async function servePages(port: number): Promise<Server> {
   return server;
 }
 
-/** Whether the finite animations (the screens' and the question's entrances) have ended. */
-const AT_REST = `document.getAnimations().every(
-  (animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running')`;
-
 export const desktopTest = base.extend<
   { engine: DesktopEngine; desktop: Desktop },
   { pages: { from: string; handWritten: string } }
@@ -103,9 +100,7 @@ export const desktopTest = base.extend<
     };
     const at = async (x: number, y: number) => current().onScreen(x, y);
     const pagePoint = async (where: 'empty' | 'middle') => {
-      const size = await current().evaluate<{ width: number; height: number }>(
-        '{ width: innerWidth, height: innerHeight }',
-      );
+      const size = await current().evaluate(() => ({ width: innerWidth, height: innerHeight }));
       return where === 'empty'
         ? at(20, size.height - 20)
         : at(size.width / 2, size.height / 2 + 150);
@@ -118,27 +113,16 @@ export const desktopTest = base.extend<
         const from = `${pages.from}?to=${encodeURIComponent(to)}`;
         browser = await launchDesktopBrowser(engine, display, from);
         const opened = browser;
-        await expect
-          .poll(() => opened.evaluate('location.href + document.readyState').catch(() => ''))
-          .toBe(`${from}complete`);
+        const loaded = () => opened.evaluate(() => location.href + document.readyState);
+        await expect.poll(() => loaded().catch(() => '')).toBe(`${from}complete`);
         await display.click(await pagePoint('middle'));
-        await expect
-          .poll(() => opened.evaluate<string>('location.href').catch(() => ''), 'the link followed')
-          .toBe(to);
+        await expect.poll(() => addressOf(opened).catch(() => ''), 'the link followed').toBe(to);
         if (target === 'app') {
-          await expect
-            .poll(
-              () =>
-                opened.evaluate<number>(
-                  `document.querySelectorAll(${JSON.stringify(MAINTENANCE_SELECTOR)}).length`,
-                ),
-              'the maintenance screen',
-            )
-            .toBe(1);
-          await expect.poll(() => opened.evaluate<boolean>(AT_REST)).toBe(true);
+          await expectShown(opened, { maintenance: 1 }, 'the maintenance screen');
+          await opened.evaluate(transitionsFinished, { drawn: true });
         } else {
           await expect
-            .poll(() => opened.evaluate<boolean>("'guarded' in document.documentElement.dataset"))
+            .poll(() => opened.evaluate(() => 'guarded' in document.documentElement.dataset))
             .toBe(true);
         }
         return { browser: opened, app: to, from };
@@ -152,15 +136,10 @@ export const desktopTest = base.extend<
         await display.click(await pagePoint('empty'));
       },
       async touchButton(name) {
-        await expect.poll(() => current().evaluate<boolean>(AT_REST)).toBe(true);
-        const box = await current().evaluate<{ x: number; y: number } | null>(`(() => {
-          const button = [...document.querySelectorAll('dialog:modal button')].find(
-            (each) => each.textContent.trim() === ${JSON.stringify(name)});
-          const box = button?.getBoundingClientRect();
-          return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-        })()`);
+        await current().evaluate(transitionsFinished, { drawn: true });
+        const box = await boxOf(current(), 'dialog:modal button', name);
         if (!box) throw new Error(`no "${name}" in an open question`);
-        await display.click(await at(box.x, box.y));
+        await display.click(await at(box.left + box.width / 2, box.top + box.height / 2));
       },
       async closeBrowser() {
         await browser?.close();

@@ -14,7 +14,16 @@ import {
   type Page,
 } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
-import type { Engine, EnginePage, EngineSession, Key, SessionOptions, Size } from './driver.ts';
+import {
+  pageCall,
+  valueOf,
+  type Engine,
+  type EnginePage,
+  type EngineSession,
+  type Key,
+  type SessionOptions,
+  type Size,
+} from './driver.ts';
 import { PHONE } from '../support/devices.ts';
 import { CHROMIUM_ARGS } from '../../tooling/system-tools.ts';
 
@@ -53,9 +62,8 @@ class ChromiumPage implements EnginePage {
   ): Promise<R> {
     const cdp = await this.#session();
     // The result comes back as JSON text, as it does from the other engines' drivers.
-    const expression = `(async () => JSON.stringify({ value: await (${fn.toString()}).apply(null, ${JSON.stringify(args)}) }))()`;
     const outcome = (await cdp.send('Runtime.evaluate', {
-      expression,
+      expression: `(${pageCall(fn, args)})()`,
       awaitPromise: true,
       returnByValue: true,
       userGesture: false,
@@ -64,8 +72,7 @@ class ChromiumPage implements EnginePage {
       const { text, exception } = outcome.exceptionDetails;
       throw new Error(`in the page: ${exception?.description ?? text}`);
     }
-    const { value } = JSON.parse(outcome.result.value ?? '{}') as { value?: R };
-    return value as R;
+    return valueOf(outcome.result.value) as R;
   }
 
   async historyBack(): Promise<void> {

@@ -154,3 +154,20 @@ export async function openWindowFrom(page: EnginePage, url: string): Promise<Eng
     await page.tap(1, 1);
   });
 }
+
+/** What `evaluate` needs of a tab: the desktop tests' headful browsers offer only this. */
+export type PageReader = Pick<EnginePage, 'evaluate'>;
+
+/**
+ * The source of an async function that calls `fn` with `args` in the page and returns
+ * its value as JSON text, the way every driver sends an evaluation and reads its answer
+ * (`valueOf`): with no handle and no activation, whatever the protocol.
+ */
+export function pageCall<A extends unknown[]>(fn: (...args: A) => unknown, args: A): string {
+  return `async () => JSON.stringify({ value: await (${fn.toString()}).apply(null, ${JSON.stringify(args)}) })`;
+}
+
+/** The value in a `pageCall`'s answer. */
+export function valueOf(answer: string | undefined): unknown {
+  return (JSON.parse(answer ?? '{}') as { value?: unknown }).value;
+}

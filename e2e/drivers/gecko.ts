@@ -1,7 +1,15 @@
 // Gecko: Debian's Firefox ESR, driven over WebDriver BiDi by puppeteer-core (no browser
 // download). One headless browser per test worker, a fresh browser context per test.
 import puppeteer, { TargetType, type Browser, type Page } from 'puppeteer-core';
-import type { Engine, EngineName, EnginePage, EngineSession, SessionOptions } from './driver.ts';
+import {
+  pageCall,
+  valueOf,
+  type Engine,
+  type EngineName,
+  type EnginePage,
+  type EngineSession,
+  type SessionOptions,
+} from './driver.ts';
 import { PHONE } from '../support/devices.ts';
 
 /**
@@ -46,16 +54,14 @@ function wrap(page: Page, pageScripts = true): EnginePage {
         return (await page.evaluate(run, ...args)) as R;
       }
       // The result comes back as JSON text, as it does from WebKit's driver.
-      const declaration = `async () => JSON.stringify({ value: await (${fn.toString()}).apply(null, ${JSON.stringify(args)}) })`;
-      const outcome = await contextOf(page).defaultRealm.callFunction(declaration, true, {
+      const outcome = await contextOf(page).defaultRealm.callFunction(pageCall(fn, args), true, {
         arguments: [],
         userActivation: false,
         resultOwnership: 'none',
       });
       if (outcome.type === 'exception')
         throw new Error(`in the page: ${outcome.exceptionDetails.text}`);
-      const { value } = JSON.parse(String(outcome.result.value)) as { value?: R };
-      return value as R;
+      return valueOf(String(outcome.result.value)) as R;
     },
     async historyBack() {
       await contextOf(page).traverseHistory(-1);

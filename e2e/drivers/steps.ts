@@ -21,7 +21,7 @@ import {
 import { DOUBLE_TAP_MS, SPLASH_DELAY_MS, TEXT } from '../support/facts.ts';
 import type { Rect } from '../support/geometry.ts';
 import { playwrightPageOf } from './chromium.ts';
-import type { EnginePage, Size } from './driver.ts';
+import type { EnginePage, PageReader, Size } from './driver.ts';
 
 /** The held clock of `tab`'s page, where a Chromium test holds one. */
 const heldClock = (tab: EnginePage) => {
@@ -43,7 +43,7 @@ export const SWITCH_MARGIN_MS = 300;
 export const pageBefore = (baseURL: string | undefined): string =>
   new URL('icons/icon-192.png', baseURL).href;
 
-export const addressOf = (tab: EnginePage): Promise<string> => tab.evaluate(() => location.href);
+export const addressOf = (tab: PageReader): Promise<string> => tab.evaluate(() => location.href);
 
 /** What the page shows right now, as far as these tests care. */
 export interface Shown {
@@ -56,7 +56,7 @@ export interface Shown {
 }
 
 /** Found by structure and role (e2e/support/screens.ts), whatever their texts say. */
-export function shown(tab: EnginePage): Promise<Shown> {
+export function shown(tab: PageReader): Promise<Shown> {
   return tab.evaluate(
     (splashSelector, maintenanceSelector) => {
       const dialogs = [...document.querySelectorAll('dialog')];
@@ -74,7 +74,7 @@ export function shown(tab: EnginePage): Promise<Shown> {
 
 /** Waits until the page shows what `expected` describes. */
 export async function expectShown(
-  tab: EnginePage,
+  tab: PageReader,
   expected: Partial<Shown>,
   what?: string,
 ): Promise<void> {
@@ -108,7 +108,7 @@ export async function openMaintenanceScreen(tab: EnginePage, url: string): Promi
 }
 
 /** The box of the first element matching `selector` whose text includes `text`. */
-export function boxOf(tab: EnginePage, selector: string, text = ''): Promise<Rect | null> {
+export function boxOf(tab: PageReader, selector: string, text = ''): Promise<Rect | null> {
   return tab.evaluate(
     (sel, txt) => {
       const element = [...document.querySelectorAll(sel)].find((el) =>
